@@ -1,0 +1,7 @@
+import type { HookRegistry } from '../core/startup/hooks';
+import { harbourDistinctNames } from './harbour';
+
+/** Client behaviour compiled into the program, by the names configurations use. */
+export const clientHooks: HookRegistry = {
+  'harbour-distinct-names': harbourDistinctNames,
+};

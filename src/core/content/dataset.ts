@@ -1,0 +1,85 @@
+import { assignSetting } from '../startup/client-config';
+import type { ContentDocument } from './node';
+import { isNode } from './node';
+
+/**
+ * A document's customisation is a list of declarative commands, never code: a document that reached
+ * the screen through a compromised or mistaken path cannot run anything.
+ *
+ *   [{ "op": "setProperty", "node": "1234", "property": "gpHideFromNavigation", "value": "0" },
+ *    { "op": "removeProperty", "node": "1234", "property": "gpLink" },
+ *    { "op": "setting", "path": "listLimit", "value": 50 },
+ *    { "op": "dictionary", "key": "select city", "row": { "en": "choose a town" } }]
+ *
+ * Unknown commands, commands with wrong arguments and a text that is not such a list are ignored.
+ */
+export type DataSetCommand =
+  | { op: 'setProperty'; node: string; property: string; value: string }
+  | { op: 'removeProperty'; node: string; property: string }
+  | { op: 'setting'; path: string; value: unknown }
+  | { op: 'dictionary'; key: string; row: Record<string, string> };
+
+export interface DataSetTargets {
+  data: ContentDocument;
+  settings: object;
+  replaceDictionaryRow(key: string, row: Record<string, string>): void;
+}
+
+const structuralFields = new Set(['id', 'parentID', 'path', 'childNodes', 'level']);
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function applyOne(command: Record<string, unknown>, targets: DataSetTargets): string | null {
+  switch (command.op) {
+    case 'setProperty':
+    case 'removeProperty': {
+      const { node: id, property } = command;
+      if (!isText(id) || !isText(property)) return 'node and property must be texts';
+      // The tree's links stay as the server built them; changing them could make walks loop.
+      if (structuralFields.has(property) || property === '__proto__') return `property ${property} cannot be changed`;
+      const node = targets.data[id];
+      if (!isNode(node)) return `no node ${id}`;
+      if (command.op === 'removeProperty') delete node[property];
+      else if (isText(command.value)) node[property] = command.value;
+      else return 'value must be a text';
+      return null;
+    }
+    case 'setting':
+      if (!isText(command.path)) return 'path must be a text';
+      return assignSetting(targets.settings, command.path, command.value);
+    case 'dictionary': {
+      const row = command.row;
+      if (!isText(command.key) || !row || typeof row !== 'object') return 'key and row required';
+      const texts = Object.fromEntries(Object.entries(row).filter(([, v]) => isText(v))) as Record<string, string>;
+      targets.replaceDictionaryRow(command.key, texts);
+      return null;
+    }
+    default:
+      return `unknown command ${String(command.op)}`;
+  }
+}
+
+/** Applies the commands in order; returns one line per ignored command. */
+export function applyDataSet(text: unknown, targets: DataSetTargets): string[] {
+  if (typeof text !== 'string' || text.trim() === '') return [];
+  let commands: unknown;
+  try {
+    commands = JSON.parse(text);
+  } catch {
+    return ['dataSet is not a list of commands; ignored'];
+  }
+  if (!Array.isArray(commands)) return ['dataSet is not a list of commands; ignored'];
+  const problems: string[] = [];
+  commands.forEach((command, index) => {
+    if (!command || typeof command !== 'object') return problems.push(`dataSet command ${index}: not a command`);
+    try {
+      const problem = applyOne(command as Record<string, unknown>, targets);
+      if (problem) problems.push(`dataSet command ${index}: ${problem}`);
+    } catch (error) {
+      problems.push(`dataSet command ${index}: ${(error as Error).message}`);
+    }
+  });
+  return problems;
+}

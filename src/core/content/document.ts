@@ -1,0 +1,100 @@
+import type { ContentDocument, ContentNode } from './node';
+import { isNode } from './node';
+
+/** The node with that id; the whole document for -1; `fallback` when missing; null for an empty id. */
+export function getData(
+  data: ContentDocument | null,
+  id: string | number | null | undefined,
+  fallback?: ContentNode | ContentDocument,
+): ContentNode | ContentDocument | null | undefined {
+  if (id === null || id === undefined || id === '') return null;
+  if (String(id) === '-1') return data;
+  const node = data ? data[String(id)] : undefined;
+  return isNode(node) ? node : fallback;
+}
+
+/** A route text from a node path: the url names of every listed node above level 1, each followed by "/". */
+export function pathToString(data: ContentDocument | null, path: string): string {
+  let out = '';
+  for (const id of String(path ?? '').replace(/^-1,/, '').split(',')) {
+    const node = data?.[id];
+    if (isNode(node) && Number(node.level) > 1) out += `${node.urlName ?? ''}/`;
+  }
+  return out;
+}
+
+/** Replaces the old content server address in every direct text property that links below it. */
+export function rewriteLegacyAddress(data: ContentDocument, legacy: string, current: string): void {
+  if (!legacy || legacy === current) return;
+  const marker = legacy + '/';
+  for (const key in data) {
+    const node = data[key];
+    if (!node || typeof node !== 'object' || Array.isArray(node)) continue;
+    const record = node as Record<string, unknown>;
+    for (const name in record) {
+      const value = record[name];
+      if (typeof value === 'string' && value.includes(marker)) record[name] = value.split(legacy).join(current);
+    }
+  }
+}
+
+/** Counts the members of a parsed document; null when the value is not an object with members. */
+export function memberCount(value: unknown): number | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  let count = 0;
+  for (const _key in value as object) count++;
+  return count;
+}
+
+export const minimumMembers = 10;
+
+export const syntheticIds = ['instagram', 'search', 'bookmarks'] as const;
+
+/** Puts the program's own nodes into the document, under the root, replacing earlier ones. */
+export function addSyntheticNodes(data: ContentDocument, root: ContentNode | null): void {
+  const u = 'undefined';
+  data[u] = {
+    id: u,
+    parentID: u,
+    level: u,
+    sortOrder: u,
+    nodeType: u,
+    nodeSubType: u,
+    nodeName: u,
+    urlName: u,
+    path: u,
+    childNodes: [],
+    gpHideFromNavigation: '1',
+  } satisfies ContentNode;
+  const parentID = root?.id ?? '-1';
+  const path = root?.path ?? '-1';
+  const level = String(Number(root?.level ?? 1) + 1);
+  const base = { parentID, path, level, sortOrder: '0', childNodes: [], gpHideFromNavigation: '1' };
+  data.instagram = { ...base, id: 'instagram', nodeType: 'dtInstagram', nodeName: 'instagram', urlName: 'instagram' };
+  data.search = { ...base, id: 'search', nodeType: 'dtSearch', nodeName: 'search', urlName: 'search' };
+  data.bookmarks = {
+    ...base,
+    id: 'bookmarks',
+    nodeType: 'dtCategory',
+    nodeName: 'bookmarks',
+    urlName: 'bookmarks',
+    veskColor: '#f00',
+  };
+}
+
+/** Re-parents the search, social-feed and bookmarks nodes under a home and names them in its language. */
+export function updateCustomData(
+  data: ContentDocument | null,
+  home: ContentNode | null | undefined,
+  name: (key: string) => string,
+): void {
+  if (!data || !home) return;
+  for (const id of syntheticIds) {
+    const node = data[id];
+    if (!isNode(node)) continue;
+    node.parentID = home.id;
+    node.path = home.path;
+    node.level = String(Number(home.level) + 1);
+    node.nodeName = name(id);
+  }
+}

@@ -1,0 +1,102 @@
+import type { KeyValueStore, SqlStore } from '../../platform/types';
+
+export const appDataKey = 'appData';
+export const cookieAcceptKey = 'cookieAccept';
+/** Remembers whether the stored copy came from the configured content server over verified TLS. */
+export const appDataTrustedKey = 'appDataTrusted';
+
+const documentRow = 1;
+const provenanceRow = 2;
+
+export interface StoredCopy {
+  text: string;
+  trusted: boolean;
+  from: 'local storage' | 'sql store';
+}
+
+export interface SaveResult {
+  /** The carried-over list of client ids whose cookie notice was accepted. */
+  cookieAccept: string | null;
+  local_storage?: string;
+  sql_store?: string;
+}
+
+function message(error: unknown): string {
+  return (error as Error)?.message ?? String(error);
+}
+
+async function saveToSql(sql: SqlStore, text: string, trusted: boolean): Promise<void> {
+  await sql.exec('CREATE TABLE IF NOT EXISTS appData (id INTEGER PRIMARY KEY, json TEXT)');
+  await sql.exec('INSERT OR REPLACE INTO appData (id, json) VALUES (?, ?)', [documentRow, text]);
+  await sql.exec('INSERT OR REPLACE INTO appData (id, json) VALUES (?, ?)', [
+    provenanceRow,
+    JSON.stringify({ trusted }),
+  ]);
+}
+
+/**
+ * Saves the fallback copy: every other key of the store goes except the cookie acceptance. When the store
+ * refuses, the copy goes to the SQL store; the older copy is kept until a newer one is safely stored.
+ */
+export async function saveFallbackCopy(
+  kv: KeyValueStore | null,
+  sql: SqlStore | null,
+  text: string,
+  trusted: boolean,
+): Promise<SaveResult> {
+  const result: SaveResult = { cookieAccept: null };
+  if (kv) {
+    result.cookieAccept = kv.get(cookieAcceptKey);
+    for (const key of kv.keys()) if (key !== appDataKey && key !== cookieAcceptKey) kv.remove(key);
+    try {
+      kv.set(appDataKey, text);
+      kv.set(appDataTrustedKey, trusted ? '1' : '0');
+      return result;
+    } catch (error) {
+      result.local_storage = `error saving data to local storage: ${message(error)}`;
+    }
+  }
+  if (!sql) {
+    result.sql_store = 'error saving data to the SQL store: no SQL store';
+    return result;
+  }
+  try {
+    await saveToSql(sql, text, trusted);
+    // The copy in the key-value store is now the older one and must not shadow the new one.
+    kv?.remove(appDataKey);
+    kv?.remove(appDataTrustedKey);
+  } catch (error) {
+    result.sql_store = `error saving data to the SQL store: ${message(error)}`;
+  }
+  return result;
+}
+
+/** The stored copy: the key-value copy when present, else the SQL copy; null when neither can be read. */
+export async function readFallbackCopy(kv: KeyValueStore | null, sql: SqlStore | null): Promise<StoredCopy | null> {
+  const text = kv?.get(appDataKey);
+  if (text) return { text, trusted: kv?.get(appDataTrustedKey) === '1', from: 'local storage' };
+  if (!sql) return null;
+  try {
+    const rows = await sql.select('SELECT id, json FROM appData WHERE id IN (?, ?)', [documentRow, provenanceRow]);
+    const copy = rows.find((r) => Number(r.id) === documentRow);
+    if (!copy || typeof copy.json !== 'string' || !copy.json) return null;
+    const provenance = rows.find((r) => Number(r.id) === provenanceRow);
+    let trusted = false;
+    try {
+      trusted = JSON.parse(String(provenance?.json ?? '{}')).trusted === true;
+    } catch {
+      trusted = false;
+    }
+    return { text: copy.json, trusted, from: 'sql store' };
+  } catch {
+    return null;
+  }
+}
+
+export function hasKeyValueCopy(kv: KeyValueStore | null): boolean {
+  try {
+    return !!kv?.get(appDataKey);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,332 @@
+import { markRaw } from '@vue/reactivity';
+import type { Platform, TimerHandle } from '../../platform/types';
+import { HttpError } from '../../platform/types';
+import type { EventBus } from '../events';
+import type { OverlayOperations } from '../kiosk/overlay';
+import type { DeploymentSettings } from '../startup/deployment';
+import type { Page } from '../startup/page-operations';
+import { applyDataSet } from './dataset';
+import {
+  addSyntheticNodes,
+  getData,
+  memberCount,
+  minimumMembers,
+  rewriteLegacyAddress,
+  updateCustomData,
+} from './document';
+import { cookieAcceptKey, hasKeyValueCopy, readFallbackCopy, saveFallbackCopy } from './fallback';
+import { warmUpMedia } from './media';
+import type { ContentDocument, ContentNode } from './node';
+import { isNode } from './node';
+
+export const documentTimeoutMs = 600000;
+export const extraDocumentTimeoutMs = 300000;
+export const reloadDelayMs = 3600000;
+
+export interface LoaderDictionary {
+  Get(key: string, lang?: string | null, capitalize?: boolean): string;
+  Copy(fromKey: string, toKey: string): void;
+  Replace(key: string, row: Record<string, string>): void;
+}
+
+/** The view-model fields that indexing sets. */
+export interface IndexedState {
+  root: ContentNode | null;
+  globalSettings: ContentNode | null;
+  langItems: ContentNode[];
+  cookieAccept: boolean | null;
+}
+
+export interface LoaderDeps {
+  platform: Platform;
+  page: Page;
+  bus: EventBus;
+  dictionary: LoaderDictionary;
+  overlay: OverlayOperations;
+  deployment: DeploymentSettings;
+  client: string;
+  /** Where indexing puts its results (the view model). */
+  state(): IndexedState;
+  language(): string;
+  getChildren(id: string, deep?: unknown, type?: unknown, filter?: unknown): ContentNode[];
+  /** The first route, taken on the next turn after indexing. */
+  firstRoute(): void;
+  debug(line: string): void;
+}
+
+export interface ContentLoader {
+  data: ContentDocument | null;
+  Init(fallback: boolean): Promise<void>;
+  Sync(): Promise<void>;
+  Data(document: ContentDocument, origin?: DocumentOrigin): void;
+  ReloadRequest(): void;
+  Cache(): void;
+  UpdateCustomData(home: ContentNode | null | undefined): void;
+  UpdateCategoryData(id: string): void;
+  /** Resolves when the latest fallback copy has been written (or refused). */
+  saved: Promise<void>;
+}
+
+export interface DocumentOrigin {
+  /** From the configured content server over verified TLS, or a stored copy of such a document. */
+  trusted: boolean;
+}
+
+const loopbackHosts = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Real hosts are always asked over TLS. A content server on this machine is reached as configured:
+ * there is no certificate for a loopback name and the traffic never leaves the machine.
+ */
+export function secureAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (loopbackHosts.test(parsed.hostname)) return url;
+  } catch {
+    // Not an absolute address: leave it to the general rule.
+  }
+  return url.split('http://').join('https://');
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+function errorStatus(error: unknown): { status: string; exception: string } {
+  if (error instanceof HttpError) return { status: error.status, exception: error.message };
+  return { status: 'error', exception: (error as Error)?.message ?? String(error) };
+}
+
+export function createContentLoader(deps: LoaderDeps): ContentLoader {
+  const { platform, page, bus, dictionary, overlay } = deps;
+  const { kv, timers } = platform;
+  let reloadTimer: TimerHandle | null = null;
+
+  const variantIsPlain = () => page.isMobile || page.isDesktop;
+
+  const trustedOrigins = () =>
+    new Set([page.cmsUrl, page.host ?? '', ...deps.deployment.trustedDataHosts].map(originOf).filter(Boolean));
+
+  function isTrustedAnswer(answer: { url: string; secure: boolean }): boolean {
+    const origin = originOf(answer.url);
+    if (!trustedOrigins().has(origin)) return false;
+    // A server on this machine is the operator's own; elsewhere only verified TLS counts.
+    return answer.secure || loopbackHosts.test(new URL(answer.url).hostname);
+  }
+
+  function showProgress(loaded: number, total: number | null): void {
+    if (page.isMobile) return;
+    const size = total ?? (Number(page.dataSize) > 0 ? Number(page.dataSize) : null);
+    if (size) overlay.Progress(loaded, size);
+  }
+
+  function rewrite(document: ContentDocument): void {
+    rewriteLegacyAddress(document, deps.deployment.legacyCmsUrl, page.cmsUrl);
+  }
+
+  async function request(url: string, timeoutMs: number): Promise<{ document: unknown; trusted: boolean }> {
+    const answer = await platform.http.getJson(secureAddress(url), {
+      timeoutMs,
+      bypassCache: loader.page.Online(),
+      onProgress: (p) => showProgress(p.loaded, p.total),
+    });
+    return { document: answer.data, trusted: isTrustedAnswer(answer) };
+  }
+
+  async function download(url: string): Promise<void> {
+    overlay.Progress(0, 100);
+    try {
+      const { document, trusted } = await request(url, documentTimeoutMs);
+      if (memberCount(document) !== null) rewrite(document as ContentDocument);
+      await success(document, page.extraDataUrl, { trusted });
+    } catch (error) {
+      if (page.dataFile && url === page.dataFile && page.dataFile !== page.dataUrl) return download(page.dataUrl);
+      const { status, exception } = errorStatus(error);
+      await errorPath(status, exception);
+    }
+  }
+
+  async function fetchExtra(document: ContentDocument, url: string, origin: DocumentOrigin): Promise<void> {
+    dictionary.Copy('processing data', 'loading data');
+    page.extraDataLoad = true;
+    let merged = origin;
+    try {
+      const extra = await request(url, extraDocumentTimeoutMs);
+      if (memberCount(extra.document) !== null) {
+        Object.assign(document, extra.document as ContentDocument);
+        rewrite(document);
+        merged = { trusted: origin.trusted && extra.trusted };
+      } else {
+        deps.debug(`App.Sync: extra document ${url} is not a document`);
+      }
+    } catch (error) {
+      deps.debug(`App.Sync: extra document ${url} failed: ${errorStatus(error).exception}`);
+    }
+    page.extraDataLoad = false;
+    await success(document, undefined, merged);
+  }
+
+  async function success(document: unknown, extraUrl: string | undefined, origin: DocumentOrigin): Promise<void> {
+    if (extraUrl && memberCount(document) !== null) {
+      const extra = fetchExtra(document as ContentDocument, extraUrl, origin);
+      // Only the web site shows the smaller first answer while the rest arrives.
+      if (!page.isDesktop) return extra;
+      void extra;
+    }
+    const count = memberCount(document);
+    if (count === null || count < minimumMembers) {
+      return errorPath('somethig wrong with the data', 'check name and alias for the client');
+    }
+    loader.Data(document as ContentDocument, origin);
+    await saveCopy(document as ContentDocument, origin.trusted);
+  }
+
+  async function saveCopy(document: ContentDocument, trusted: boolean): Promise<void> {
+    const job = (async () => {
+      const text = JSON.stringify(document);
+      const result = await saveFallbackCopy(kv, page.sqlStore, text, trusted);
+      if (result.local_storage) page.status.local_storage = result.local_storage;
+      if (result.sql_store) page.status.sql_store = result.sql_store;
+      deps.state().cookieAccept = (result.cookieAccept ?? '').split(';').includes(deps.client);
+    })();
+    loader.saved = job;
+    await job;
+  }
+
+  async function errorPath(status: string, exception: string): Promise<void> {
+    page.status.errors += `<br/> - error loading data from server: ${page.dataUrl}<br/> - status: ${status}<br/> - exception: ${exception}`;
+    if (hasKeyValueCopy(kv) || page.sqlStore) return loader.Init(true);
+    loader.ReloadRequest();
+  }
+
+  const loader: ContentLoader & { page: Page } = {
+    page,
+    data: null,
+    saved: Promise.resolve(),
+
+    async Init(fallback) {
+      if (page.isAppShell) return;
+      if (!fallback) return loader.Sync();
+      const copy = await readFallbackCopy(kv, page.sqlStore);
+      let document: unknown = null;
+      if (copy) {
+        try {
+          document = JSON.parse(copy.text);
+        } catch (error) {
+          deps.debug(`App.Init: stored copy unreadable: ${(error as Error).message}`);
+        }
+      }
+      const count = memberCount(document);
+      if (!copy || count === null || count < minimumMembers) return loader.ReloadRequest();
+      page.status.errors +=
+        copy.from === 'local storage'
+          ? '<br/> - data has been loaded from local storage'
+          : '<br/> - data has been loaded from the SQL store';
+      const stored = document as ContentDocument;
+      page.status.errors += `<br/> - local data content is marked with date: ${String(stored.dateTime ?? '')}`;
+      loader.Data(stored, { trusted: copy.trusted });
+      deps.state().cookieAccept = (kv?.get(cookieAcceptKey) ?? '').split(';').includes(deps.client);
+    },
+
+    async Sync() {
+      if (variantIsPlain()) overlay.ShowOverlay('alert');
+      else {
+        overlay.ShowOverlay('progressbar');
+        overlay.Progress(0, 0, '.data');
+      }
+      await download(page.dataFile || page.dataUrl);
+    },
+
+    Data(document, origin = { trusted: false }) {
+      rewrite(document);
+      if (origin.trusted) {
+        const problems = applyDataSet(document.dataSet, {
+          data: document,
+          settings: page,
+          replaceDictionaryRow: (key, row) => dictionary.Replace(key, row),
+        });
+        problems.forEach((p) => deps.debug(`App.Data: ${p}`));
+      } else if (document.dataSet) {
+        deps.debug('App.Data: dataSet ignored: the document did not come from the content server over TLS');
+      }
+      if (typeof document.cssData === 'string' && document.cssData) platform.shell.addStyleText(document.cssData);
+      loader.data = markRaw(document);
+      bus.emit('data-preload');
+
+      let root: ContentNode | null = null;
+      for (const key in document) {
+        const node = document[key];
+        if (isNode(node) && node.level === '1') {
+          root = node;
+          break;
+        }
+      }
+      deps.state().root = root ? markRaw(root) : null;
+      deps.state().globalSettings = root ? findSettingsChild(document, root) : null;
+      deps.state().langItems = root ? deps.getChildren(root.id).map((n) => markRaw(n)) : [];
+      addSyntheticNodes(document, root);
+      loader.UpdateCustomData(deps.state().langItems[0]);
+      if (root) loader.UpdateCategoryData(root.id);
+
+      if (loader.page.Online() && !page.debug && page.tryCache && !page.isMobile && !page.navigatorIE) {
+        overlay.ShowOverlay('progressbar');
+        overlay.Progress(0, 0, '.media');
+        loader.Cache();
+      } else if (deps.client === 'Pallow') overlay.HideOverlay();
+
+      timers.nextTurn(() => {
+        deps.firstRoute();
+        bus.emit('data-load');
+        if (!(page.extraDataLoad && page.isDesktop)) {
+          bus.emit('items-load');
+          overlay.HideOverlay();
+        }
+      });
+    },
+
+    ReloadRequest() {
+      page.status.errors +=
+        '<br/> - neither a local storage copy nor an SQL store copy of the data is available<br/> - system will be re-loaded in 60 min';
+      const title = dictionary.Get('server error', deps.language(), true);
+      const text =
+        dictionary.Get('error occurred', deps.language(), true) +
+        '. <br/> ' +
+        dictionary.Get('system reloads in', deps.language(), true) +
+        ' 60 ' +
+        dictionary.Get('min', deps.language()) +
+        '...';
+      overlay.HideOverlay();
+      overlay.SystemMessage(text, title);
+      if (reloadTimer === null) reloadTimer = timers.setTimeout(() => platform.address.reload(), reloadDelayMs);
+    },
+
+    Cache() {
+      if (loader.data) warmUpMedia(loader.data, page.host ?? page.cmsUrl, platform.http, overlay);
+    },
+
+    UpdateCustomData(home) {
+      updateCustomData(loader.data, home, (key) => dictionary.Get(key, deps.language(), true));
+    },
+
+    UpdateCategoryData(id) {
+      for (const category of deps.getChildren(id, true, 'dtCategory,dtMap', false)) {
+        if (category.nodeType !== 'dtCategory' && category.nodeType !== 'dtMap') continue;
+        const mode = typeof category.veskSortOption === 'string' ? category.veskSortOption : '';
+        category.itemsLength = deps.getChildren(category.id, true, 'dtItem,dtMap,dtIframe', mode).length;
+      }
+    },
+  };
+  return loader;
+}
+
+function findSettingsChild(document: ContentDocument, root: ContentNode): ContentNode | null {
+  for (const id of root.childNodes ?? []) {
+    const node = getData(document, id);
+    if (isNode(node) && node.nodeType === 'dtSettings') return markRaw(node);
+  }
+  return null;
+}

@@ -1,0 +1,96 @@
+import type { Timers } from '../platform/types';
+
+/** The page-wide events by their exact names. */
+export const pageEventNames = [
+  'data-preload',
+  'data-load',
+  'items-load',
+  'filter-change',
+  'geolocation-load',
+  'page-load',
+  'ajax-load',
+  'iframe-load',
+  'view-change',
+  'map-load',
+  'google-reload',
+  'idle-event',
+  'pseudoidle-event',
+  'reset-event',
+  'email-sent',
+  'email-sent-error',
+  'data-post',
+  'data-post-error',
+  'keyboard-init',
+  'preload-data-change',
+  'preload-data-load',
+  'device-ready',
+  'data-reload',
+  'hotfix-load',
+  'route-change',
+] as const;
+
+export type KnownEventName = (typeof pageEventNames)[number];
+/** Mail events also come with the mail type appended ("email-sent-print"). */
+export type PageEventName = KnownEventName | `email-sent-${string}`;
+
+export type Listener = (detail?: unknown) => void;
+
+/** Events whose listeners are dropped 1000 ms after the event first occurs. */
+const oneShotEvents: ReadonlySet<string> = new Set(['data-preload', 'data-load']);
+export const oneShotDelayMs = 1000;
+
+export interface EventBus {
+  on(name: PageEventName, fn: Listener): () => void;
+  off(name: PageEventName, fn: Listener): void;
+  emit(name: PageEventName, detail?: unknown): void;
+  /** Drops every listener of the event attached so far. */
+  removeAll(name: PageEventName): void;
+  count(name: PageEventName): number;
+  /** How often the event was sent so far. */
+  sent(name: PageEventName): number;
+  dispose(): void;
+}
+
+export function createEventBus(timers: Timers, log: (line: string) => void = () => {}): EventBus {
+  const listeners = new Map<string, Set<Listener>>();
+  const sentCount = new Map<string, number>();
+  const pendingRemovals: number[] = [];
+
+  const bus: EventBus = {
+    on(name, fn) {
+      let set = listeners.get(name);
+      if (!set) listeners.set(name, (set = new Set()));
+      set.add(fn);
+      return () => bus.off(name, fn);
+    },
+    off(name, fn) {
+      listeners.get(name)?.delete(fn);
+    },
+    emit(name, detail) {
+      const count = (sentCount.get(name) ?? 0) + 1;
+      sentCount.set(name, count);
+      if (count === 1 && oneShotEvents.has(name)) {
+        // Only listeners attached up to the moment of removal go; later ones stay for later loads.
+        pendingRemovals.push(timers.setTimeout(() => bus.removeAll(name), oneShotDelayMs));
+      }
+      for (const fn of [...(listeners.get(name) ?? [])]) {
+        try {
+          fn(detail);
+        } catch (error) {
+          // One failing listener must not stop the others nor the sender.
+          log(`event ${name}: listener error = ${(error as Error)?.message ?? String(error)}`);
+        }
+      }
+    },
+    removeAll(name) {
+      listeners.get(name)?.clear();
+    },
+    count: (name) => listeners.get(name)?.size ?? 0,
+    sent: (name) => sentCount.get(name) ?? 0,
+    dispose() {
+      pendingRemovals.forEach((h) => timers.clearTimeout(h));
+      listeners.clear();
+    },
+  };
+  return bus;
+}

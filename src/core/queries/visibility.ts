@@ -1,0 +1,50 @@
+import type { ContentNode } from '../content/node';
+import { datePattern, has, prop } from '../content/node';
+import type { QueryContext } from './context';
+
+const neverListed = new Set(['dtSettings', 'dtSearch', 'dtComments', 'dtMapItem']);
+
+/** Whether the node belongs to the chosen city (always, while the city filter is off). */
+export function cityFilter(ctx: QueryContext, node: ContentNode): boolean {
+  if (!ctx.cityOwners()) return true;
+  if (!has(node, 'gpCityOwner')) return true;
+  const chosen = ctx.filterCity();
+  const cities = prop(node, 'gpCityOwner');
+  if (!chosen && !cities) return true;
+  if (!chosen && node.nodeType !== 'dtCategory') return true;
+  if (!chosen || !cities) return false;
+  return cities.split(',').some((city) => city.trim() !== '' && chosen.includes(city.trim()));
+}
+
+/** The end of an event's last day (23:59:59 local time), or null when its dates cannot be read. */
+export function eventEnd(node: ContentNode): Date | null {
+  const heading = prop(node, 'gpHeading2');
+  const start = heading.slice(0, 10).match(datePattern);
+  if (!start) return null;
+  const end = heading.slice(13).match(datePattern) ?? start;
+  const date = new Date(Number(end[3]), Number(end[2]) - 1, Number(end[1]), 23, 59, 59);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export type ChildLister = (id: string, deep: number | boolean, type: string, filter: string | boolean) => ContentNode[];
+
+/** Whether a node may be shown; the modes "date" and "map" add their conditions. */
+export function hiddenFilter(ctx: QueryContext, node: ContentNode, type: unknown, children?: ChildLister): boolean {
+  if (!node || neverListed.has(node.nodeType)) return false;
+  if (has(node, 'gpExtraParameter') && prop(node, 'gpExtraParameter').includes('search')) return false;
+  if (has(node, 'gpHideFromNavigation')) {
+    const hidden = prop(node, 'gpHideFromNavigation') !== '0';
+    if (hidden && !(ctx.isMobile() && prop(node, 'gpShowForMobile') === '1')) return false;
+  }
+  if (!cityFilter(ctx, node)) return false;
+  if (type === 'date' && node.nodeType !== 'dtCategory') {
+    const end = eventEnd(node);
+    return end !== null && end.getTime() > ctx.now();
+  }
+  if (type === 'map') {
+    if (has(node, 'gpLatitude')) return true;
+    if (!children) return false;
+    return children(node.id, false, 'dtItem', 'map').length > 0;
+  }
+  return true;
+}

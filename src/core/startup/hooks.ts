@@ -1,0 +1,97 @@
+import type { Dictionary } from '../dictionary/dictionary';
+import type { EventBus, Listener, PageEventName } from '../events';
+import type { LaunchValues } from './launch';
+import type { Page } from './page-operations';
+
+/** Content operations a client hook may wrap; every caller goes through the wrapped one. */
+export interface WrappableOperations {
+  GetChildren: (id: string | number | null | undefined, deep?: unknown, type?: unknown, filter?: unknown) => import('../content/node').ContentNode[];
+}
+
+export type OperationWrapper<K extends keyof WrappableOperations> = (original: WrappableOperations[K]) => WrappableOperations[K];
+
+export interface HookContext {
+  page: Page;
+  launch: LaunchValues;
+  dictionary: Dictionary;
+  /** Subscribes to a page-wide event; an error in the handler is caught and logged. */
+  on(name: PageEventName, fn: Listener): void;
+  wrap<K extends keyof WrappableOperations>(operation: K, wrapper: OperationWrapper<K>): void;
+  log(line: string): void;
+}
+
+/** A compiled-in piece of client behaviour, named in the client's configuration. */
+export type ClientHook = (context: HookContext) => void;
+
+export type HookRegistry = Record<string, ClientHook>;
+
+export interface HookRuntime {
+  wrappers: { [K in keyof WrappableOperations]?: Array<OperationWrapper<K>> };
+  /** The listeners hooks attached, so a variant can drop those of one event. */
+  listeners: Array<{ name: PageEventName; fn: Listener }>;
+  run(names: string[], context: Omit<HookContext, 'on' | 'wrap'>): void;
+  removeListeners(name: PageEventName): void;
+  applyWrappers<K extends keyof WrappableOperations>(operation: K, original: WrappableOperations[K]): WrappableOperations[K];
+}
+
+export function createHookRuntime(registry: HookRegistry, bus: EventBus, log: (line: string) => void): HookRuntime {
+  const runtime: HookRuntime = {
+    wrappers: {},
+    listeners: [],
+    run(names, context) {
+      for (const name of names) {
+        const hook = Object.prototype.hasOwnProperty.call(registry, name) ? registry[name] : undefined;
+        if (!hook) {
+          log(`Page.ClientData: unknown client hook "${name}"`);
+          continue;
+        }
+        const on = (event: PageEventName, fn: Listener) => {
+          const guarded: Listener = (detail) => {
+            try {
+              fn(detail);
+            } catch (error) {
+              log(`client hook ${name} on ${event}: ${(error as Error)?.message ?? String(error)}`);
+            }
+          };
+          runtime.listeners.push({ name: event, fn: guarded });
+          bus.on(event, guarded);
+        };
+        const wrap = <K extends keyof WrappableOperations>(operation: K, wrapper: OperationWrapper<K>) => {
+          const list = (runtime.wrappers[operation] ??= []) as Array<OperationWrapper<K>>;
+          list.push(wrapper);
+        };
+        try {
+          hook({ ...context, on, wrap });
+        } catch (error) {
+          log(`client hook ${name}: ${(error as Error)?.message ?? String(error)}`);
+        }
+      }
+    },
+    removeListeners(name) {
+      runtime.listeners = runtime.listeners.filter((l) => {
+        if (l.name !== name) return true;
+        bus.off(name, l.fn);
+        return false;
+      });
+    },
+    applyWrappers(operation, original) {
+      let current = original;
+      for (const wrapper of (runtime.wrappers[operation] ?? []) as Array<OperationWrapper<typeof operation>>) {
+        const inner = current;
+        const wrapped = wrapper(inner);
+        // A wrapper that throws falls back to the operation it wrapped.
+        const call = (fn: unknown, args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args);
+        current = ((...args: unknown[]) => {
+          try {
+            return call(wrapped, args);
+          } catch (error) {
+            log(`client hook wrapper of ${operation}: ${(error as Error)?.message ?? String(error)}`);
+            return call(inner, args);
+          }
+        }) as typeof current;
+      }
+      return current;
+    },
+  };
+  return runtime;
+}

@@ -1,0 +1,308 @@
+import type { Platform, SqlStore, TimerHandle } from '../../platform/types';
+import type { DeploymentSettings } from './deployment';
+import { hostMatches } from './deployment';
+import type { LaunchValues } from './launch';
+import { readParameter } from './launch';
+
+export interface GalleryRecord {
+  delay: number;
+  rotate: boolean;
+  timer?: TimerHandle | null;
+  interval?: TimerHandle | null;
+  slides?: unknown[];
+  elements?: unknown;
+}
+
+export interface StatusRecord {
+  errors: string;
+  local_storage?: string;
+  sql_store?: string;
+  [key: string]: string | undefined;
+}
+
+/**
+ * The settings record: device flags, defaults and run-time state. Configurations assign to it by path,
+ * so settings beyond the declared ones may appear (see `PageSettings`).
+ */
+export interface PageRecord extends PageSettings {
+  // Device and variant.
+  navigatorIos: boolean;
+  navigatorAndroid: boolean;
+  navigatorIE: boolean;
+  isTouch: boolean;
+  isDesktop: boolean;
+  isMobile: boolean;
+  isAppShell: boolean;
+  isIframe: boolean;
+  isWeb: boolean;
+  webTitle: string;
+  webDesc: string;
+  windows: string;
+  screenSize: number;
+  orientation: 'portrait' | 'landscape';
+  debug: boolean;
+  dev: boolean;
+
+  // Storage and run-time state.
+  serverOnline: boolean;
+  status: StatusRecord;
+  sqlStore: SqlStore | null;
+  hash: string;
+  robots: string;
+  history: boolean;
+  historyMapItem: boolean;
+  keyboard: boolean;
+  keyboardActive: unknown;
+  scroll: boolean;
+  video: { delay: TimerHandle | null; ended?: boolean; [id: string]: unknown };
+  isLoopedVideo: boolean;
+  user: { latitude: number; longitude: number };
+  radiusProducts: { useRadius: boolean; geoChosen: boolean; radius: number; lat: number; lng: number };
+  extraDataLoad: boolean;
+
+  // Timings.
+  idle: { time: number; countdown: number; delay: TimerHandle | null; delay1: TimerHandle | null; delay2: TimerHandle | null; delay3: TimerHandle | null };
+  sync: { enable: boolean; time: number; start: number; delay: TimerHandle | null };
+  sleep: { enable: boolean; time: number; start: number; end: number; delay: TimerHandle | null };
+
+  // Language and texts.
+  language: string;
+  languageSupport: string;
+  translate: boolean;
+  userLanguageText: string;
+  phoneCode: string;
+  location: string;
+
+  // Service endpoints.
+  cmsUrl: string;
+  host?: string;
+  emailUrl: string;
+  postDataCms: string;
+  getUrlContent: string;
+  getDirections: string;
+  commentUrl: string;
+  getPropertyUrl: string;
+  getPropertyValueUrl: string;
+  translateUrl: string;
+  webHost: string;
+  staticMapUrl: string;
+  staticMapKey: string;
+
+  // E-mail.
+  emailFrom: string;
+  emailAddress: string;
+  emailAdmin: string;
+  statusEmailFrom: string;
+  statusEmailTo: string;
+
+  // Statistics and analytics.
+  statistics: {
+    url: string;
+    data: string;
+    location: string;
+    customer?: string;
+    type?: string;
+    load: boolean;
+    heartbeat: { data: string; delay: TimerHandle | null; time: number };
+  };
+  analytics: { init: boolean; load: boolean; id?: string };
+
+  // Presentation, media and geometry.
+  colorActive: string;
+  tryCache: boolean;
+  galleries: Record<'dtPage' | 'dtItem', GalleryRecord>;
+  mathPi: number;
+  earthRad: number;
+  showChatBot: boolean;
+  isChatBotLoaded: boolean;
+  showWCAG: boolean;
+  isVisitQuellby: boolean;
+
+  // Computed by the configuration step.
+  dataUrl: string;
+  dataFile?: string;
+  extraDataUrl?: string;
+
+  /** The gallery record of the current page's type, or nothing. */
+  gallery(): GalleryRecord | undefined;
+}
+
+/** Settings that configurations set or that the program reads with a fallback of its own. */
+export interface PageSettings {
+  filterCity?: string;
+  cityOwners?: string[];
+  emailPrinter?: string;
+  extraData?: string;
+  navIsVisible?: boolean;
+  navAlwaysVisible?: boolean;
+  navPosition?: string;
+  appLink?: string;
+  filterDistance?: number;
+  listLimit?: number;
+  filterOptions?: boolean;
+  filterGeo?: string;
+  searchTextLength?: number;
+  mapType?: string;
+  mapAddress?: string;
+  pickGeo?: boolean;
+  municipality?: string | false;
+  municipalityName?: string;
+  area?: string;
+  dataSize?: number | string;
+  iframe?: string;
+  postcard?: unknown;
+  instagram?: unknown;
+  welcome?: boolean;
+  syncAlways?: boolean;
+  syncConfirm?: boolean;
+  OSM?: unknown[];
+  [setting: string]: unknown;
+}
+
+export const pageDefaults = {
+  robots: 'robots.txt',
+  idleTime: 120000,
+  idleCountdown: 10000,
+  syncTime: 86400000,
+  syncStart: 6,
+  sleepTime: 86400000,
+  sleepStart: 23,
+  sleepEnd: 6,
+  heartbeatTime: 1800000,
+  languageSupport: 'en,da,de',
+  userLanguageText: 'Your language is active - please, find !!! button to translate text pages',
+  phoneCode: '+45',
+  emailFrom: 'Brightkeel',
+  colorActive: '#0670B1',
+  galleryDelay: 5000,
+  mathPi: 0.0174532925,
+  earthRad: 6371,
+  statisticsData: '{statistic:[]}',
+  sqlStore: { name: 'vesk', version: '1.0', description: 'Local DB', sizeBytes: 52428800 },
+} as const;
+
+function windowsMark(userAgent: string, win: string): string {
+  if (win) return win;
+  const ua = userAgent.toLowerCase();
+  if (ua.includes('windows nt 5.1')) return 'winxp';
+  if (ua.includes('windows nt 6.0')) return 'win7';
+  return 'win';
+}
+
+function defaultLanguage(platform: Platform): string {
+  const lang = readParameter(platform.address, 'lang');
+  if (lang) return lang;
+  return platform.address.hostname().includes('.dk') ? 'dansk' : 'english';
+}
+
+/** The content server's base address: the deployment's, else the origin that served the program. */
+export function contentServerAddress(platform: Platform, deployment: DeploymentSettings): string {
+  if (deployment.cmsUrl) return deployment.cmsUrl;
+  const origin = platform.address.origin();
+  return origin && origin !== 'null' ? origin : '';
+}
+
+/** Creates the settings record with every default, before any configuration is applied. */
+export function createPage(platform: Platform, launch: LaunchValues, deployment: DeploymentSettings): PageRecord {
+  const { address, device } = platform;
+  const ua = device.userAgent();
+  const framed = address.framedBy();
+  const cmsUrl = contentServerAddress(platform, deployment);
+  const location = launch.location;
+
+  const page: PageRecord = {
+    navigatorIos: /iphone|ipad|ipod|macintosh|os x/i.test(ua),
+    navigatorAndroid: ua.includes('Windows Phone') ? false : ua.includes('Android'),
+    navigatorIE: /MSIE|Trident|Edge/.test(ua),
+    isTouch: location !== '' && location !== 'desktop' && location !== 'mobile',
+    isDesktop: location === 'desktop' || location === '',
+    isMobile:
+      platform.shell.rootMarks.has('mobile') ||
+      location.startsWith('mobile') ||
+      launch.sublocation.startsWith('mobile') ||
+      address.pathname().includes('mobile'),
+    isAppShell: readParameter(address, 'appshell') !== '',
+    isIframe: framed !== null && !framed.path.includes('split'),
+    isWeb: launch.isWeb,
+    webTitle: launch.webTitle,
+    webDesc: launch.webDesc,
+    windows: windowsMark(ua, readParameter(address, 'win')),
+    screenSize: Math.min(device.innerHeight(), device.innerWidth()),
+    orientation: device.innerHeight() > device.innerWidth() ? 'portrait' : 'landscape',
+    debug: readParameter(address, 'debug') !== '',
+    dev: hostMatches(address.hostname(), deployment.devHosts),
+
+    serverOnline: device.online(),
+    status: { errors: '' },
+    sqlStore: null,
+    hash: address.hash(),
+    robots: pageDefaults.robots,
+    history: false,
+    historyMapItem: false,
+    keyboard: false,
+    keyboardActive: null,
+    scroll: false,
+    video: { delay: null },
+    isLoopedVideo: false,
+    user: { latitude: 0, longitude: 0 },
+    radiusProducts: { useRadius: false, geoChosen: false, radius: 0, lat: 0, lng: 0 },
+    extraDataLoad: false,
+
+    idle: { time: pageDefaults.idleTime, countdown: pageDefaults.idleCountdown, delay: null, delay1: null, delay2: null, delay3: null },
+    sync: { enable: false, time: pageDefaults.syncTime, start: pageDefaults.syncStart, delay: null },
+    sleep: { enable: false, time: pageDefaults.sleepTime, start: pageDefaults.sleepStart, end: pageDefaults.sleepEnd, delay: null },
+
+    language: defaultLanguage(platform),
+    languageSupport: pageDefaults.languageSupport,
+    translate: false,
+    userLanguageText: pageDefaults.userLanguageText,
+    phoneCode: pageDefaults.phoneCode,
+    location: launch.rawLocation,
+
+    cmsUrl,
+    emailUrl: cmsUrl + '/HttpApiRequest?request=SendEmail',
+    postDataCms: cmsUrl + '/HttpApiRequest?request=CreateItem',
+    getUrlContent: cmsUrl + '/HttpApiRequest?request=GetUrlContent&url=',
+    getDirections: cmsUrl + '/HttpApiRequest?request=GoogleMapsDirectionsApi',
+    commentUrl: '/NewComment',
+    getPropertyUrl: '/gpFld?query=web&',
+    getPropertyValueUrl: '/GetPropertyValue',
+    translateUrl: deployment.translateUrl,
+    webHost: deployment.webHost,
+    staticMapUrl: deployment.staticMapUrl,
+    staticMapKey: deployment.staticMapKey,
+
+    emailFrom: pageDefaults.emailFrom,
+    emailAddress: deployment.emailAddress,
+    emailAdmin: deployment.emailAdmin,
+    statusEmailFrom: deployment.statusEmailFrom,
+    statusEmailTo: deployment.statusEmailTo,
+
+    statistics: {
+      url: deployment.statisticsUrl ? launch.protocol + deployment.statisticsUrl + '/TamService.asmx/' : '',
+      data: pageDefaults.statisticsData,
+      location: launch.location,
+      load: false,
+      heartbeat: { data: pageDefaults.statisticsData, delay: null, time: pageDefaults.heartbeatTime },
+    },
+    analytics: { init: false, load: false },
+
+    colorActive: pageDefaults.colorActive,
+    tryCache: false,
+    galleries: {
+      dtPage: { delay: pageDefaults.galleryDelay, rotate: true },
+      dtItem: { delay: pageDefaults.galleryDelay, rotate: false },
+    },
+    mathPi: pageDefaults.mathPi,
+    earthRad: pageDefaults.earthRad,
+    showChatBot: false,
+    isChatBotLoaded: false,
+    showWCAG: false,
+    isVisitQuellby: false,
+
+    dataUrl: '',
+    gallery: () => undefined,
+  };
+  page.sqlStore = page.isAppShell ? null : platform.sql.open(pageDefaults.sqlStore);
+  return page;
+}

@@ -1,0 +1,108 @@
+import { HttpError, type Http, type HttpOptions, type JsonAnswer, type PostAnswer } from '../types';
+
+async function send(url: string, init: RequestInit, options: HttpOptions): Promise<Response> {
+  const controller = new AbortController();
+  const timer = options.timeoutMs != null ? setTimeout(() => controller.abort(), options.timeoutMs) : null;
+  try {
+    const response = await fetch(url, {
+      ...init,
+      signal: controller.signal,
+      cache: options.bypassCache ? 'no-store' : 'default',
+      credentials: 'same-origin',
+    });
+    if (!response.ok) throw new HttpError('status', `${response.status} ${response.statusText}`.trim(), `HTTP ${response.status}`);
+    return response;
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    if (controller.signal.aborted) throw new HttpError('timeout', 'timeout', `no answer within ${options.timeoutMs} ms`);
+    throw new HttpError('network', 'error', (error as Error)?.message || 'network failure');
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+/** Reads the body while reporting progress; the time limit covers the whole transfer. */
+async function readText(url: string, options: HttpOptions): Promise<{ text: string; response: Response }> {
+  const controller = new AbortController();
+  const timer = options.timeoutMs != null ? setTimeout(() => controller.abort(), options.timeoutMs) : null;
+  try {
+    const response = await fetch(url, {
+      signal: controller.signal,
+      cache: options.bypassCache ? 'no-store' : 'default',
+      credentials: 'same-origin',
+      headers: { Accept: 'application/json, text/plain, */*' },
+    });
+    if (!response.ok) throw new HttpError('status', `${response.status} ${response.statusText}`.trim(), `HTTP ${response.status}`);
+    const announced = Number(response.headers.get('content-length'));
+    // A compressed answer announces its compressed size, which is not what is counted here.
+    const total = announced > 0 && !response.headers.get('content-encoding') ? announced : null;
+    if (!response.body || !options.onProgress) return { text: await response.text(), response };
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    const parts: string[] = [];
+    let loaded = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      loaded += value.byteLength;
+      parts.push(decoder.decode(value, { stream: true }));
+      options.onProgress({ loaded, total });
+    }
+    parts.push(decoder.decode());
+    return { text: parts.join(''), response };
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    if (controller.signal.aborted) throw new HttpError('timeout', 'timeout', `no answer within ${options.timeoutMs} ms`);
+    throw new HttpError('network', 'error', (error as Error)?.message || 'network failure');
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+async function postAnswer(response: Promise<Response>): Promise<PostAnswer> {
+  try {
+    const r = await response;
+    return { ok: true, status: r.status, text: await r.text() };
+  } catch (error) {
+    if (error instanceof HttpError && error.kind === 'status') return { ok: false, status: parseInt(error.status, 10) || 0, text: '' };
+    throw error;
+  }
+}
+
+export function createBrowserHttp(): Http {
+  return {
+    async getJson(url, options = {}): Promise<JsonAnswer> {
+      const { text, response } = await readText(url, options);
+      try {
+        return { data: JSON.parse(text), url: response.url || url, secure: (response.url || url).startsWith('https:') };
+      } catch (error) {
+        throw new HttpError('parse', 'parsererror', (error as Error).message);
+      }
+    },
+    async getText(url, options = {}) {
+      return (await readText(url, options)).text;
+    },
+    postForm(url, fields, options = {}) {
+      return postAnswer(send(url, { method: 'POST', body: new URLSearchParams(fields) }, { ...options, bypassCache: true }));
+    },
+    postMultipart(url, parts, options = {}) {
+      const form = new FormData();
+      for (const part of parts) {
+        if ('value' in part) form.append(part.name, part.value);
+        else {
+          const blob = part.file instanceof Blob ? part.file : new Blob([part.file as BlobPart], { type: part.type });
+          form.append(part.name, blob, part.fileName);
+        }
+      }
+      return postAnswer(send(url, { method: 'POST', body: form }, { ...options, bypassCache: true }));
+    },
+    preloadImage(url) {
+      return new Promise((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(true);
+        image.onerror = () => resolve(false);
+        image.src = url;
+      });
+    },
+  };
+}

@@ -1,0 +1,130 @@
+import type { Device, PageAddress, PageShell, Platform, Timers } from '../types';
+import { createBrowserHttp } from './http';
+import { createBrowserSql } from './sql';
+import { browserCookies, browserStore } from './storage';
+
+function browserTimers(): Timers {
+  return {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (h) => window.clearTimeout(h ?? undefined),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (h) => window.clearInterval(h ?? undefined),
+    nextTurn: (fn) => window.setTimeout(fn, 0),
+    now: () => Date.now(),
+    timezoneOffset: (at) => -new Date(at).getTimezoneOffset(),
+  };
+}
+
+function browserAddress(): PageAddress {
+  return {
+    href: () => location.href,
+    origin: () => location.origin,
+    protocol: () => location.protocol,
+    hostname: () => location.hostname,
+    pathname: () => location.pathname,
+    search: () => location.search,
+    hash: () => location.hash,
+    setHash: (hash) => {
+      location.hash = hash;
+    },
+    onHashChange(fn) {
+      window.addEventListener('hashchange', fn);
+      return () => window.removeEventListener('hashchange', fn);
+    },
+    reload: () => location.reload(),
+    replace: (url) => {
+      try {
+        (window.top ?? window).location.replace(url);
+      } catch {
+        location.replace(url);
+      }
+    },
+    framedBy() {
+      if (window.self === window.top) return null;
+      try {
+        return { path: window.parent.location.pathname };
+      } catch {
+        // A frame of another origin: it cannot be one of our split pages.
+        return { path: '' };
+      }
+    },
+  };
+}
+
+function browserDevice(): Device {
+  return {
+    innerWidth: () => window.innerWidth,
+    innerHeight: () => window.innerHeight,
+    userAgent: () => navigator.userAgent,
+    language: () => navigator.language ?? '',
+    online: () => navigator.onLine !== false,
+    onResize(fn) {
+      window.addEventListener('resize', fn);
+      return () => window.removeEventListener('resize', fn);
+    },
+    onLoad(fn) {
+      if (document.readyState === 'complete') {
+        setTimeout(fn, 0);
+        return () => {};
+      }
+      window.addEventListener('load', fn);
+      return () => window.removeEventListener('load', fn);
+    },
+  };
+}
+
+function browserShell(): PageShell {
+  const root = document.documentElement;
+  return {
+    addStyleText(css) {
+      const style = document.createElement('style');
+      style.dataset.source = 'content';
+      style.textContent = css;
+      document.head.appendChild(style);
+    },
+    addStyleSheet(href) {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = href;
+      document.head.appendChild(link);
+    },
+    rootMarks: {
+      add: (...marks) => root.classList.add(...marks.filter(Boolean)),
+      remove: (...marks) => root.classList.remove(...marks.filter(Boolean)),
+      has: (mark) => root.classList.contains(mark),
+    },
+    setTitle: (title) => {
+      document.title = title;
+    },
+    log: (line) => console.log(line),
+    confirm: (question) => window.confirm(question),
+    removeElements: (selector) => document.querySelectorAll(selector).forEach((el) => el.remove()),
+    limitDropdowns(lessPx) {
+      const main = document.querySelector<HTMLElement>('[data-role="main"]');
+      const height = main?.clientHeight ?? window.innerHeight;
+      root.style.setProperty('--dropdown-max-height', `${Math.max(0, height - lessPx)}px`);
+    },
+    closeParentFrame() {
+      try {
+        window.parent.document.querySelector('.veskIframe')?.classList.remove('active');
+      } catch {
+        // Another origin's page: it closes its frame itself.
+      }
+    },
+  };
+}
+
+/** The platform of a normal browser page. */
+export function createBrowserPlatform(): Platform {
+  return {
+    timers: browserTimers(),
+    http: createBrowserHttp(),
+    kv: browserStore('localStorage'),
+    session: browserStore('sessionStorage'),
+    cookies: browserCookies(),
+    sql: createBrowserSql(),
+    address: browserAddress(),
+    device: browserDevice(),
+    shell: browserShell(),
+  };
+}

@@ -1,0 +1,49 @@
+import type { Platform } from '../types';
+import { createMemoryAddress, type MemoryAddress } from './address';
+import { createMemoryCookies } from './cookies';
+import { createMemoryDevice, type MemoryDevice } from './device';
+import { createMemoryHttp, type MemoryHttp } from './http';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './kv';
+import { createMemoryShell, type MemoryShell } from './shell';
+import { createMemorySql } from './sql';
+import { createMemoryTimers, type MemoryTimers } from './timers';
+
+export interface MemoryPlatform extends Platform {
+  timers: MemoryTimers;
+  http: MemoryHttp;
+  kv: MemoryKeyValueStore | null;
+  session: MemoryKeyValueStore | null;
+  cookies: ReturnType<typeof createMemoryCookies>;
+  sql: ReturnType<typeof createMemorySql>;
+  address: MemoryAddress;
+  device: MemoryDevice;
+  shell: MemoryShell;
+}
+
+export interface MemoryPlatformOptions {
+  href?: string;
+  now?: number;
+  device?: Parameters<typeof createMemoryDevice>[0];
+  kv?: Record<string, string> | null;
+  kvQuota?: number;
+  session?: Record<string, string> | null;
+  cookies?: Record<string, string>;
+  sql?: Parameters<typeof createMemorySql>[0];
+  framedBy?: { path: string } | null;
+}
+
+/** A whole platform in memory, for tests: a fake clock, fake server, stores and page. */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const timers = createMemoryTimers({ now: options.now });
+  return {
+    timers,
+    http: createMemoryHttp(timers),
+    kv: options.kv === null ? null : createMemoryKeyValueStore(options.kv ?? {}, options.kvQuota),
+    session: options.session === null ? null : createMemoryKeyValueStore(options.session ?? {}),
+    cookies: createMemoryCookies(options.cookies),
+    sql: createMemorySql(options.sql),
+    address: createMemoryAddress(timers, options.href ?? 'http://127.0.0.1:8080/Harbour.Lobby2', options.framedBy ?? null),
+    device: createMemoryDevice(options.device),
+    shell: createMemoryShell(),
+  };
+}

@@ -1,0 +1,25 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig, type Plugin } from 'vite';
+
+// Client configurations are operator data kept beside the program, not bundled:
+// copy them as they are so an operator can edit them on the server.
+function copyClients(): Plugin {
+  return {
+    name: 'vesk-copy-clients',
+    apply: 'build',
+    closeBundle() {
+      const from = resolve(import.meta.dirname, 'clients');
+      if (existsSync(from)) cpSync(from, resolve(import.meta.dirname, 'dist/clients'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), copyClients()],
+  base: '/',
+  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+});
