@@ -5,13 +5,32 @@ import vue from 'eslint-plugin-vue';
 
 // The core must stay runnable in Node with an injected platform: no browser or timer globals.
 const coreForbiddenGlobals = [
-  'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage',
-  'fetch', 'XMLHttpRequest', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval',
-  'requestAnimationFrame', 'indexedDB', 'Worker', 'Image', 'screen', 'alert', 'confirm',
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'indexedDB',
+  'Worker',
+  'Image',
+  'screen',
+  'alert',
+  'confirm',
 ].map((name) => ({ name, message: 'The core receives this through the Platform object.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'demo/**'] },
+  {
+    ignores: ['dist/**', 'build/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'demo/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -20,7 +39,11 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      ecmaVersion: 2022,
+      sourceType: 'module',
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
@@ -36,15 +59,26 @@ export default tseslint.config(
     files: ['src/core/**/*.ts'],
     rules: {
       'no-restricted-globals': ['error', ...coreForbiddenGlobals],
-      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Use platform.timers.now().' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Use platform.timers.now().' },
+      ],
       // Reactivity alone (no rendering) is allowed for the view model; it runs in Node without a DOM.
       'vue/prefer-import-from-vue': 'off',
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'vue', message: 'Only src/ui imports the screen toolkit; the core may use @vue/reactivity.' }],
+          paths: [
+            {
+              name: 'vue',
+              message: 'Only src/ui imports the screen toolkit; the core may use @vue/reactivity.',
+            },
+          ],
           patterns: [
-            { group: ['@vue/runtime-*', '**/ui/**', '**/platform/browser/**'], message: 'The core is platform-free.' },
+            {
+              group: ['@vue/runtime-*', '**/ui/**', '**/platform/browser/**'],
+              message: 'The core is platform-free.',
+            },
           ],
         },
       ],
@@ -52,6 +86,8 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'vue', message: 'Platforms do not draw.' }] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'vue', message: 'Platforms do not draw.' }] }],
+    },
   },
 );

@@ -31,7 +31,8 @@ export function webAppDocument(doc: Doc, skip: string): Doc {
   if (skip !== 'items') return doc;
   const out: Doc = {};
   for (const [key, value] of Object.entries(doc)) {
-    const isItem = !!value && typeof value === 'object' && (value as { nodeType?: unknown }).nodeType === 'dtItem';
+    const isItem =
+      !!value && typeof value === 'object' && (value as { nodeType?: unknown }).nodeType === 'dtItem';
     if (!isItem) out[key] = value;
   }
   return out;

@@ -10,7 +10,9 @@ export const harbourDistinctNames: ClientHook = ({ wrap, dictionary }) => {
     const seen = new Set<string>();
     return original(id, deep, type, filter).filter((node: ContentNode) => {
       if (node.nodeType !== 'dtItem') return true;
-      const name = String(node.nodeName ?? '').trim().toLowerCase();
+      const name = String(node.nodeName ?? '')
+        .trim()
+        .toLowerCase();
       if (seen.has(name)) return false;
       seen.add(name);
       return true;

@@ -60,8 +60,7 @@ export interface PostAnswer {
 }
 
 export type MultipartPart =
-  | { name: string; value: string }
-  | { name: string; file: Blob | Uint8Array; fileName: string; type: string };
+  { name: string; value: string } | { name: string; file: Blob | Uint8Array; fileName: string; type: string };
 
 export interface Http {
   getJson(url: string, options?: HttpOptions): Promise<JsonAnswer>;

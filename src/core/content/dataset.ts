@@ -38,7 +38,8 @@ function applyOne(command: Record<string, unknown>, targets: DataSetTargets): st
       const { node: id, property } = command;
       if (!isText(id) || !isText(property)) return 'node and property must be texts';
       // The tree's links stay as the server built them; changing them could make walks loop.
-      if (structuralFields.has(property) || property === '__proto__') return `property ${property} cannot be changed`;
+      if (structuralFields.has(property) || property === '__proto__')
+        return `property ${property} cannot be changed`;
       const node = targets.data[id];
       if (!isNode(node)) return `no node ${id}`;
       if (command.op === 'removeProperty') delete node[property];
@@ -52,7 +53,10 @@ function applyOne(command: Record<string, unknown>, targets: DataSetTargets): st
     case 'dictionary': {
       const row = command.row;
       if (!isText(command.key) || !row || typeof row !== 'object') return 'key and row required';
-      const texts = Object.fromEntries(Object.entries(row).filter(([, v]) => isText(v))) as Record<string, string>;
+      const texts = Object.fromEntries(Object.entries(row).filter(([, v]) => isText(v))) as Record<
+        string,
+        string
+      >;
       targets.replaceDictionaryRow(command.key, texts);
       return null;
     }
@@ -73,7 +77,8 @@ export function applyDataSet(text: unknown, targets: DataSetTargets): string[] {
   if (!Array.isArray(commands)) return ['dataSet is not a list of commands; ignored'];
   const problems: string[] = [];
   commands.forEach((command, index) => {
-    if (!command || typeof command !== 'object') return problems.push(`dataSet command ${index}: not a command`);
+    if (!command || typeof command !== 'object')
+      return problems.push(`dataSet command ${index}: not a command`);
     try {
       const problem = applyOne(command as Record<string, unknown>, targets);
       if (problem) problems.push(`dataSet command ${index}: ${problem}`);

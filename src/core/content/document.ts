@@ -16,7 +16,9 @@ export function getData(
 /** A route text from a node path: the url names of every listed node above level 1, each followed by "/". */
 export function pathToString(data: ContentDocument | null, path: string): string {
   let out = '';
-  for (const id of String(path ?? '').replace(/^-1,/, '').split(',')) {
+  for (const id of String(path ?? '')
+    .replace(/^-1,/, '')
+    .split(',')) {
     const node = data?.[id];
     if (isNode(node) && Number(node.level) > 1) out += `${node.urlName ?? ''}/`;
   }
@@ -33,7 +35,8 @@ export function rewriteLegacyAddress(data: ContentDocument, legacy: string, curr
     const record = node as Record<string, unknown>;
     for (const name in record) {
       const value = record[name];
-      if (typeof value === 'string' && value.includes(marker)) record[name] = value.split(legacy).join(current);
+      if (typeof value === 'string' && value.includes(marker))
+        record[name] = value.split(legacy).join(current);
     }
   }
 }
@@ -70,7 +73,13 @@ export function addSyntheticNodes(data: ContentDocument, root: ContentNode | nul
   const path = root?.path ?? '-1';
   const level = String(Number(root?.level ?? 1) + 1);
   const base = { parentID, path, level, sortOrder: '0', childNodes: [], gpHideFromNavigation: '1' };
-  data.instagram = { ...base, id: 'instagram', nodeType: 'dtInstagram', nodeName: 'instagram', urlName: 'instagram' };
+  data.instagram = {
+    ...base,
+    id: 'instagram',
+    nodeType: 'dtInstagram',
+    nodeName: 'instagram',
+    urlName: 'instagram',
+  };
   data.search = { ...base, id: 'search', nodeType: 'dtSearch', nodeName: 'search', urlName: 'search' };
   data.bookmarks = {
     ...base,

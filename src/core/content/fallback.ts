@@ -72,12 +72,18 @@ export async function saveFallbackCopy(
 }
 
 /** The stored copy: the key-value copy when present, else the SQL copy; null when neither can be read. */
-export async function readFallbackCopy(kv: KeyValueStore | null, sql: SqlStore | null): Promise<StoredCopy | null> {
+export async function readFallbackCopy(
+  kv: KeyValueStore | null,
+  sql: SqlStore | null,
+): Promise<StoredCopy | null> {
   const text = kv?.get(appDataKey);
   if (text) return { text, trusted: kv?.get(appDataTrustedKey) === '1', from: 'local storage' };
   if (!sql) return null;
   try {
-    const rows = await sql.select('SELECT id, json FROM appData WHERE id IN (?, ?)', [documentRow, provenanceRow]);
+    const rows = await sql.select('SELECT id, json FROM appData WHERE id IN (?, ?)', [
+      documentRow,
+      provenanceRow,
+    ]);
     const copy = rows.find((r) => Number(r.id) === documentRow);
     if (!copy || typeof copy.json !== 'string' || !copy.json) return null;
     const provenance = rows.find((r) => Number(r.id) === provenanceRow);

@@ -109,7 +109,9 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
   const variantIsPlain = () => page.isMobile || page.isDesktop;
 
   const trustedOrigins = () =>
-    new Set([page.cmsUrl, page.host ?? '', ...deps.deployment.trustedDataHosts].map(originOf).filter(Boolean));
+    new Set(
+      [page.cmsUrl, page.host ?? '', ...deps.deployment.trustedDataHosts].map(originOf).filter(Boolean),
+    );
 
   function isTrustedAnswer(answer: { url: string; secure: boolean }): boolean {
     const origin = originOf(answer.url);
@@ -144,7 +146,8 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
       if (memberCount(document) !== null) rewrite(document as ContentDocument);
       await success(document, page.extraDataUrl, { trusted });
     } catch (error) {
-      if (page.dataFile && url === page.dataFile && page.dataFile !== page.dataUrl) return download(page.dataUrl);
+      if (page.dataFile && url === page.dataFile && page.dataFile !== page.dataUrl)
+        return download(page.dataUrl);
       const { status, exception } = errorStatus(error);
       await errorPath(status, exception);
     }
@@ -170,7 +173,11 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
     await success(document, undefined, merged);
   }
 
-  async function success(document: unknown, extraUrl: string | undefined, origin: DocumentOrigin): Promise<void> {
+  async function success(
+    document: unknown,
+    extraUrl: string | undefined,
+    origin: DocumentOrigin,
+  ): Promise<void> {
     if (extraUrl && memberCount(document) !== null) {
       const extra = fetchExtra(document as ContentDocument, extraUrl, origin);
       // Only the web site shows the smaller first answer while the rest arrives.
@@ -253,7 +260,8 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
       } else if (document.dataSet) {
         deps.debug('App.Data: dataSet ignored: the document did not come from the content server over TLS');
       }
-      if (typeof document.cssData === 'string' && document.cssData) platform.shell.addStyleText(document.cssData);
+      if (typeof document.cssData === 'string' && document.cssData)
+        platform.shell.addStyleText(document.cssData);
       loader.data = markRaw(document);
       bus.emit('data-preload');
 
@@ -301,7 +309,8 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
         '...';
       overlay.HideOverlay();
       overlay.SystemMessage(text, title);
-      if (reloadTimer === null) reloadTimer = timers.setTimeout(() => platform.address.reload(), reloadDelayMs);
+      if (reloadTimer === null)
+        reloadTimer = timers.setTimeout(() => platform.address.reload(), reloadDelayMs);
     },
 
     Cache() {

@@ -3,7 +3,14 @@ import type { OverlayOperations } from '../kiosk/overlay';
 import type { ContentDocument, ContentNode } from './node';
 import { has, isNode, prop } from './node';
 
-const warmUpFields = ['gpAssociatedImage', 'gpAssociatedImageManual', 'gpGalleryImages', 'gpNavigationIcon', 'gpLogo', 'gpLogoLight'];
+const warmUpFields = [
+  'gpAssociatedImage',
+  'gpAssociatedImageManual',
+  'gpGalleryImages',
+  'gpNavigationIcon',
+  'gpLogo',
+  'gpLogoLight',
+];
 
 /** The picture address of a gallery markup: the `data-src` of its first element. */
 function firstGallerySource(markup: string): string {
@@ -12,7 +19,12 @@ function firstGallerySource(markup: string): string {
 }
 
 /** Loads every picture of the document once so the screens show them without waiting. */
-export function warmUpMedia(data: ContentDocument, host: string, http: Http, overlay: OverlayOperations): void {
+export function warmUpMedia(
+  data: ContentDocument,
+  host: string,
+  http: Http,
+  overlay: OverlayOperations,
+): void {
   const total = Object.keys(data).length;
   let done = 0;
   const step = (delta: number) => {
@@ -21,7 +33,8 @@ export function warmUpMedia(data: ContentDocument, host: string, http: Http, ove
   };
   for (const key in data) {
     const node = data[key];
-    const record = node && typeof node === 'object' && !Array.isArray(node) ? (node as Record<string, unknown>) : {};
+    const record =
+      node && typeof node === 'object' && !Array.isArray(node) ? (node as Record<string, unknown>) : {};
     const fields = warmUpFields.filter((f) => f in record);
     if (fields.length === 0) {
       step(1);

@@ -22,6 +22,8 @@ export interface OverlayOperations {
   HideOverlay(panel?: OverlayPanel): boolean;
   Progress(loaded: number, total: number, title?: '.data' | '.media', autoHide?: boolean): boolean | void;
   SystemMessage(text?: string, title?: string, delay?: number): void;
+  /** Hides the generic alert (its button, a press outside it, the return home). */
+  HideSystemMessage(): void;
 }
 
 export const fadeMs = 500;
@@ -85,7 +87,10 @@ export function createOverlay(
       state.message.text = text;
       state.message.visible = true;
       // A later message does not cancel this timer: it hides whatever shows when it fires.
-      if (delay) timers.setTimeout(() => (state.message.visible = false), delay);
+      if (delay) timers.setTimeout(() => ops.HideSystemMessage(), delay);
+    },
+    HideSystemMessage() {
+      state.message.visible = false;
     },
   };
   return ops;

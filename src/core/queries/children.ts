@@ -41,7 +41,9 @@ function locationRules(ctx: QueryContext, node: ContentNode): boolean {
   const hasPosition = latText !== '' && prop(node, 'gpLongitude') !== '';
   const itemInBand = band ? inBand(band, Number(latText)) : false;
   const point = ctx.radiusPoint();
-  const near = () => getDistance(ctx.mathPi, ctx.earthRad, point.lat, point.lng, latText, prop(node, 'gpLongitude')) <= radiusKm;
+  const near = () =>
+    getDistance(ctx.mathPi, ctx.earthRad, point.lat, point.lng, latText, prop(node, 'gpLongitude')) <=
+    radiusKm;
   const sameMunicipality = !prop(node, 'gpMunicipality') || prop(node, 'gpMunicipality') === municipality;
   const bandOrList = itemInBand || (ctx.sortOption() !== 'distance' && !onMap);
 
@@ -70,7 +72,8 @@ export function getChildren(
   const depthLimit = normaliseDeep(deep);
   const types = type === undefined || type === null ? '' : String(type);
   const mode = normaliseFilter(filter);
-  const lister = (i: string, d: number | boolean, t: string, f: string | boolean) => getChildren(ctx, i, d, t, f);
+  const lister = (i: string, d: number | boolean, t: string, f: string | boolean) =>
+    getChildren(ctx, i, d, t, f);
   const selected: ContentNode[] = [];
 
   const walk = (childIds: unknown, depth: number): void => {

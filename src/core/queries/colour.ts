@@ -3,7 +3,12 @@ import { has, isNode, prop } from '../content/node';
 
 const maxAncestors = 64;
 
-function walkUp<T>(data: ContentDocument | null, node: ContentNode | null | undefined, pick: (n: ContentNode) => T | undefined, fallback: T): T {
+function walkUp<T>(
+  data: ContentDocument | null,
+  node: ContentNode | null | undefined,
+  pick: (n: ContentNode) => T | undefined,
+  fallback: T,
+): T {
   let current = node ?? null;
   for (let guard = 0; current && guard < maxAncestors; guard++) {
     const found = pick(current);
@@ -16,7 +21,11 @@ function walkUp<T>(data: ContentDocument | null, node: ContentNode | null | unde
 }
 
 /** The colour a node shows: its own, else its nearest ancestor's, else the highlight colour. */
-export function getColor(data: ContentDocument | null, node: ContentNode | null | undefined, colorActive: string): string {
+export function getColor(
+  data: ContentDocument | null,
+  node: ContentNode | null | undefined,
+  colorActive: string,
+): string {
   if (!node) return colorActive;
   return walkUp(
     data,
@@ -32,6 +41,14 @@ export function getColor(data: ContentDocument | null, node: ContentNode | null 
 }
 
 /** The navigation icon a node inherits, or nothing. */
-export function getIcon(data: ContentDocument | null, node: ContentNode | null | undefined): string | undefined {
-  return walkUp<string | undefined>(data, node, (n) => (has(n, 'gpNavigationIcon') ? prop(n, 'gpNavigationIcon') : undefined), undefined);
+export function getIcon(
+  data: ContentDocument | null,
+  node: ContentNode | null | undefined,
+): string | undefined {
+  return walkUp<string | undefined>(
+    data,
+    node,
+    (n) => (has(n, 'gpNavigationIcon') ? prop(n, 'gpNavigationIcon') : undefined),
+    undefined,
+  );
 }

@@ -26,10 +26,20 @@ export function eventEnd(node: ContentNode): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-export type ChildLister = (id: string, deep: number | boolean, type: string, filter: string | boolean) => ContentNode[];
+export type ChildLister = (
+  id: string,
+  deep: number | boolean,
+  type: string,
+  filter: string | boolean,
+) => ContentNode[];
 
 /** Whether a node may be shown; the modes "date" and "map" add their conditions. */
-export function hiddenFilter(ctx: QueryContext, node: ContentNode, type: unknown, children?: ChildLister): boolean {
+export function hiddenFilter(
+  ctx: QueryContext,
+  node: ContentNode,
+  type: unknown,
+  children?: ChildLister,
+): boolean {
   if (!node || neverListed.has(node.nodeType)) return false;
   if (has(node, 'gpExtraParameter') && prop(node, 'gpExtraParameter').includes('search')) return false;
   if (has(node, 'gpHideFromNavigation')) {

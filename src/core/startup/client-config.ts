@@ -33,7 +33,8 @@ export function parseConfiguration(value: unknown): { config: ClientConfiguratio
   }
   const settings = record.settings;
   if (settings !== undefined) {
-    if (!settings || typeof settings !== 'object' || Array.isArray(settings)) problems.push('"settings" is not an object');
+    if (!settings || typeof settings !== 'object' || Array.isArray(settings))
+      problems.push('"settings" is not an object');
     else for (const [path, v] of Object.entries(settings)) config.settings.push([path, v]);
   }
   const hooks = record.hooks;
@@ -52,7 +53,8 @@ export function assignSetting(target: object, path: string, value: unknown): str
   for (const segment of segments.slice(0, -1)) {
     const next = node[segment];
     if (next === undefined || next === null) node[segment] = {};
-    else if (typeof next !== 'object' || Array.isArray(next)) return `setting "${path}" refused: "${segment}" is not a group`;
+    else if (typeof next !== 'object' || Array.isArray(next))
+      return `setting "${path}" refused: "${segment}" is not a group`;
     node = node[segment] as Record<string, unknown>;
   }
   const last = segments[segments.length - 1];
@@ -86,7 +88,11 @@ export async function fetchConfiguration(
   }
 }
 
-export function applyConfiguration(page: Page, config: ClientConfiguration, log: (line: string) => void): void {
+export function applyConfiguration(
+  page: Page,
+  config: ClientConfiguration,
+  log: (line: string) => void,
+): void {
   for (const [path, value] of config.settings) {
     const refused = assignSetting(page, path, value);
     if (refused) log(`Page.ClientData: ${refused}`);

@@ -59,7 +59,8 @@ export function parseDeployment(value: unknown): { settings: DeploymentSettings;
     const given = record[key];
     const expected = defaultDeployment[key];
     if (Array.isArray(expected)) {
-      if (Array.isArray(given) && given.every((x) => typeof x === 'string')) (settings[key] as string[]) = given;
+      if (Array.isArray(given) && given.every((x) => typeof x === 'string'))
+        (settings[key] as string[]) = given;
       else problems.push(`${key} must be a list of texts`);
     } else if (typeof given === 'string') {
       // Addresses are joined with paths that begin with "/".

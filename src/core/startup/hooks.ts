@@ -5,10 +5,17 @@ import type { Page } from './page-operations';
 
 /** Content operations a client hook may wrap; every caller goes through the wrapped one. */
 export interface WrappableOperations {
-  GetChildren: (id: string | number | null | undefined, deep?: unknown, type?: unknown, filter?: unknown) => import('../content/node').ContentNode[];
+  GetChildren: (
+    id: string | number | null | undefined,
+    deep?: unknown,
+    type?: unknown,
+    filter?: unknown,
+  ) => import('../content/node').ContentNode[];
 }
 
-export type OperationWrapper<K extends keyof WrappableOperations> = (original: WrappableOperations[K]) => WrappableOperations[K];
+export type OperationWrapper<K extends keyof WrappableOperations> = (
+  original: WrappableOperations[K],
+) => WrappableOperations[K];
 
 export interface HookContext {
   page: Page;
@@ -31,10 +38,17 @@ export interface HookRuntime {
   listeners: Array<{ name: PageEventName; fn: Listener }>;
   run(names: string[], context: Omit<HookContext, 'on' | 'wrap'>): void;
   removeListeners(name: PageEventName): void;
-  applyWrappers<K extends keyof WrappableOperations>(operation: K, original: WrappableOperations[K]): WrappableOperations[K];
+  applyWrappers<K extends keyof WrappableOperations>(
+    operation: K,
+    original: WrappableOperations[K],
+  ): WrappableOperations[K];
 }
 
-export function createHookRuntime(registry: HookRegistry, bus: EventBus, log: (line: string) => void): HookRuntime {
+export function createHookRuntime(
+  registry: HookRegistry,
+  bus: EventBus,
+  log: (line: string) => void,
+): HookRuntime {
   const runtime: HookRuntime = {
     wrappers: {},
     listeners: [],
@@ -76,7 +90,9 @@ export function createHookRuntime(registry: HookRegistry, bus: EventBus, log: (l
     },
     applyWrappers(operation, original) {
       let current = original;
-      for (const wrapper of (runtime.wrappers[operation] ?? []) as Array<OperationWrapper<typeof operation>>) {
+      for (const wrapper of (runtime.wrappers[operation] ?? []) as Array<
+        OperationWrapper<typeof operation>
+      >) {
         const inner = current;
         const wrapped = wrapper(inner);
         // A wrapper that throws falls back to the operation it wrapped.

@@ -45,7 +45,10 @@ export interface LaunchInput {
 }
 
 export function readParameter(address: PageAddress, name: string): string {
-  return requestQueryString({ hash: address.hash(), search: address.search(), pathname: address.pathname() }, name);
+  return requestQueryString(
+    { hash: address.hash(), search: address.search(), pathname: address.pathname() },
+    name,
+  );
 }
 
 /** Client, location, sublocation and the web-site marks, from parameters, cookie, host name and width. */

@@ -61,7 +61,14 @@ export interface PageRecord extends PageSettings {
   extraDataLoad: boolean;
 
   // Timings.
-  idle: { time: number; countdown: number; delay: TimerHandle | null; delay1: TimerHandle | null; delay2: TimerHandle | null; delay3: TimerHandle | null };
+  idle: {
+    time: number;
+    countdown: number;
+    delay: TimerHandle | null;
+    delay1: TimerHandle | null;
+    delay2: TimerHandle | null;
+    delay3: TimerHandle | null;
+  };
   sync: { enable: boolean; time: number; start: number; delay: TimerHandle | null };
   sleep: { enable: boolean; time: number; start: number; end: number; delay: TimerHandle | null };
 
@@ -203,7 +210,11 @@ export function contentServerAddress(platform: Platform, deployment: DeploymentS
 }
 
 /** Creates the settings record with every default, before any configuration is applied. */
-export function createPage(platform: Platform, launch: LaunchValues, deployment: DeploymentSettings): PageRecord {
+export function createPage(
+  platform: Platform,
+  launch: LaunchValues,
+  deployment: DeploymentSettings,
+): PageRecord {
   const { address, device } = platform;
   const ua = device.userAgent();
   const framed = address.framedBy();
@@ -248,9 +259,22 @@ export function createPage(platform: Platform, launch: LaunchValues, deployment:
     radiusProducts: { useRadius: false, geoChosen: false, radius: 0, lat: 0, lng: 0 },
     extraDataLoad: false,
 
-    idle: { time: pageDefaults.idleTime, countdown: pageDefaults.idleCountdown, delay: null, delay1: null, delay2: null, delay3: null },
+    idle: {
+      time: pageDefaults.idleTime,
+      countdown: pageDefaults.idleCountdown,
+      delay: null,
+      delay1: null,
+      delay2: null,
+      delay3: null,
+    },
     sync: { enable: false, time: pageDefaults.syncTime, start: pageDefaults.syncStart, delay: null },
-    sleep: { enable: false, time: pageDefaults.sleepTime, start: pageDefaults.sleepStart, end: pageDefaults.sleepEnd, delay: null },
+    sleep: {
+      enable: false,
+      time: pageDefaults.sleepTime,
+      start: pageDefaults.sleepStart,
+      end: pageDefaults.sleepEnd,
+      delay: null,
+    },
 
     language: defaultLanguage(platform),
     languageSupport: pageDefaults.languageSupport,

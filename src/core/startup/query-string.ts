@@ -44,7 +44,8 @@ export function requestQueryString(address: AddressParts, name: string): string 
   const raw = findParameter(hash, name) ?? findParameter(address.search, name);
   if (raw !== null) return decodeParameter(raw);
   const path = address.pathname;
-  if ((name === 'client' || name === 'location') && !path.includes('.html')) return shortAddressValue(path, name);
+  if ((name === 'client' || name === 'location') && !path.includes('.html'))
+    return shortAddressValue(path, name);
   return '';
 }
 

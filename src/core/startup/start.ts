@@ -7,7 +7,12 @@ import type { ContentDocument, ContentNode } from '../content/node';
 import { datePattern } from '../content/node';
 import { createDictionary, type Dictionary } from '../dictionary/dictionary';
 import { createEventBus, type EventBus } from '../events';
-import { createOverlay, createOverlayState, type OverlayOperations, type OverlayState } from '../kiosk/overlay';
+import {
+  createOverlay,
+  createOverlayState,
+  type OverlayOperations,
+  type OverlayState,
+} from '../kiosk/overlay';
 import { resolveRoute } from '../navigation/first-route';
 import { getChildren } from '../queries/children';
 import { getColor, getIcon } from '../queries/colour';
@@ -47,12 +52,25 @@ export interface AppRecord extends OverlayFreeApp {
 
 interface OverlayFreeApp extends Omit<ContentLoader, 'data'> {
   data: ContentDocument | null;
-  GetData(id: string | number | null | undefined, fallback?: ContentNode): ContentNode | ContentDocument | null | undefined;
+  GetData(
+    id: string | number | null | undefined,
+    fallback?: ContentNode,
+  ): ContentNode | ContentDocument | null | undefined;
   PathToString(path: string): string;
-  GetChildren(id: string | number | null | undefined, deep?: unknown, type?: unknown, filter?: unknown): ContentNode[];
+  GetChildren(
+    id: string | number | null | undefined,
+    deep?: unknown,
+    type?: unknown,
+    filter?: unknown,
+  ): ContentNode[];
   HiddenFilter(node: ContentNode, type?: unknown): boolean;
   CityFilter(node: ContentNode): boolean;
-  GetDistance(lat1: number | string, lng1: number | string, lat2: number | string, lng2: number | string): number;
+  GetDistance(
+    lat1: number | string,
+    lng1: number | string,
+    lat2: number | string,
+    lng2: number | string,
+  ): number;
   GetMedia(node: ContentNode | null | undefined, names: string, deep?: boolean): string;
   GetColor(node: ContentNode | null | undefined): string;
   GetIcon(node: ContentNode | null | undefined): string | undefined;
@@ -64,7 +82,7 @@ export interface Program {
   platform: Platform;
   deployment: DeploymentSettings;
   launch: LaunchValues;
-  Page: Page;
+  Page: Page & OverlayOperations;
   App: AppRecord;
   Dictionary: Dictionary;
   bus: EventBus;
@@ -96,7 +114,9 @@ function startAddressRules(platform: Platform, deployment: DeploymentSettings): 
       return true;
     }
     const variantAddress =
-      /=mobile|=desktop/.test(search) || /\.mobile|\.desktop/.test(path) || (!path.includes('.') && !search.includes('location='));
+      /=mobile|=desktop/.test(search) ||
+      /\.mobile|\.desktop/.test(path) ||
+      (!path.includes('.') && !search.includes('location='));
     if (address.protocol() === 'http:' && variantAddress) {
       address.replace(address.href().replace(/^http:/, 'https:'));
       return true;
@@ -147,7 +167,8 @@ async function applyClientData(
     page.statistics.location = launch.location;
     if (safeClient && isSafeFileName(launch.location)) await apply(files.location);
   }
-  if (typeof page.filterCity === 'string' && page.filterCity) launch.sublocation = encodeURIComponent(page.filterCity);
+  if (typeof page.filterCity === 'string' && page.filterCity)
+    launch.sublocation = encodeURIComponent(page.filterCity);
   if (launch.client && safeClient) platform.shell.addStyleSheet(base + files.styleSheet);
   if (page.dev) {
     page.statistics.customer = page.debug ? 'DEV' : '';
@@ -186,13 +207,18 @@ export async function startProgram(platform: Platform, options: StartOptions = {
 
   const overlayState = reactive(createOverlayState()) as OverlayState;
   const overlay: OverlayOperations = createOverlay(overlayState, platform.timers, debug);
-  Object.assign(Page, overlay);
+  const PageRecord = Object.assign(Page, overlay);
 
   let vm: ViewModel | null = null;
   const filterOptionsDefault =
     typeof Page.filterOptions === 'boolean'
       ? Page.filterOptions
-      : !(Page.orientation === 'portrait' || Page.isMobile || Page.isDesktop || platform.device.innerWidth() <= 1024);
+      : !(
+          Page.orientation === 'portrait' ||
+          Page.isMobile ||
+          Page.isDesktop ||
+          platform.device.innerWidth() <= 1024
+        );
 
   const queryContext: QueryContext = {
     data: () => App.data,
@@ -200,7 +226,8 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     cityOwners: () => (Array.isArray(Page.cityOwners) ? Page.cityOwners : undefined),
     filterCity: () => (typeof Page.filterCity === 'string' ? Page.filterCity : ''),
     currentPage: () => vm?.currentPage ?? null,
-    municipality: () => (typeof Page.municipality === 'string' && Page.municipality ? Page.municipality : false),
+    municipality: () =>
+      typeof Page.municipality === 'string' && Page.municipality ? Page.municipality : false,
     sortOption: () => App.sortOption,
     filterGeo: () => App.filterGeo,
     geoChosen: () => App.geoChosen,
@@ -214,7 +241,12 @@ export async function startProgram(platform: Platform, options: StartOptions = {
   );
 
   // Indexing runs only after the view model exists; this record catches nothing in practice.
-  const beforeViewModel: IndexedState = { root: null, globalSettings: null, langItems: [], cookieAccept: null };
+  const beforeViewModel: IndexedState = {
+    root: null,
+    globalSettings: null,
+    langItems: [],
+    cookieAccept: null,
+  };
   const loader = createContentLoader({
     platform,
     page: Page,
@@ -247,13 +279,18 @@ export async function startProgram(platform: Platform, options: StartOptions = {
       zoom: 16,
       filter: { visible: true, moreLess: 0, distance: '1' },
     },
-    GetData: (id: string | number | null | undefined, fallback?: ContentNode) => getData(loader.data, id, fallback),
+    GetData: (id: string | number | null | undefined, fallback?: ContentNode) =>
+      getData(loader.data, id, fallback),
     PathToString: (path: string) => pathToString(loader.data, path),
     GetChildren,
     HiddenFilter: (node: ContentNode, type?: unknown) => hiddenFilter(queryContext, node, type, GetChildren),
     CityFilter: (node: ContentNode) => cityFilter(queryContext, node),
-    GetDistance: (lat1: number | string, lng1: number | string, lat2: number | string, lng2: number | string) =>
-      getDistance(Page.mathPi, Page.earthRad, lat1, lng1, lat2, lng2),
+    GetDistance: (
+      lat1: number | string,
+      lng1: number | string,
+      lat2: number | string,
+      lng2: number | string,
+    ) => getDistance(Page.mathPi, Page.earthRad, lat1, lng1, lat2, lng2),
     GetMedia: (node: ContentNode | null | undefined, names: string, deep?: boolean) =>
       getMedia(loader.data, node, names, deep),
     GetColor: (node: ContentNode | null | undefined) => getColor(loader.data, node, Page.colorActive),
@@ -290,7 +327,12 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     if (bus.sent('data-load') !== 1) return;
     Page.DOMLoad();
     if (vm) vm.loaded = true;
-    if (Page.isMobile && !Page.isAppShell && typeof Page.appLink === 'string' && /^https?:\/\//i.test(Page.appLink)) {
+    if (
+      Page.isMobile &&
+      !Page.isAppShell &&
+      typeof Page.appLink === 'string' &&
+      /^https?:\/\//i.test(Page.appLink)
+    ) {
       const question = Dictionary.Get('download mobile application', App.language, true) + '!';
       if (platform.shell.confirm(question)) platform.address.replace(Page.appLink);
     }
@@ -321,7 +363,7 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     platform,
     deployment,
     launch,
-    Page,
+    Page: PageRecord,
     App,
     Dictionary,
     bus,

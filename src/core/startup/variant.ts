@@ -13,7 +13,12 @@ export function deviceLanguage(page: Page, platform: Platform, dictionary: Dicti
 }
 
 /** The desktop and mobile overrides; they come after the configurations and win over them. */
-export function applyVariantOverrides(page: Page, platform: Platform, dictionary: Dictionary, hooks: HookRuntime): void {
+export function applyVariantOverrides(
+  page: Page,
+  platform: Platform,
+  dictionary: Dictionary,
+  hooks: HookRuntime,
+): void {
   if (page.isDesktop) {
     page.navIsVisible = false;
     page.filterDistance = 50;

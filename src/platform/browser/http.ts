@@ -10,11 +10,17 @@ async function send(url: string, init: RequestInit, options: HttpOptions): Promi
       cache: options.bypassCache ? 'no-store' : 'default',
       credentials: 'same-origin',
     });
-    if (!response.ok) throw new HttpError('status', `${response.status} ${response.statusText}`.trim(), `HTTP ${response.status}`);
+    if (!response.ok)
+      throw new HttpError(
+        'status',
+        `${response.status} ${response.statusText}`.trim(),
+        `HTTP ${response.status}`,
+      );
     return response;
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    if (controller.signal.aborted) throw new HttpError('timeout', 'timeout', `no answer within ${options.timeoutMs} ms`);
+    if (controller.signal.aborted)
+      throw new HttpError('timeout', 'timeout', `no answer within ${options.timeoutMs} ms`);
     throw new HttpError('network', 'error', (error as Error)?.message || 'network failure');
   } finally {
     if (timer) clearTimeout(timer);
@@ -32,7 +38,12 @@ async function readText(url: string, options: HttpOptions): Promise<{ text: stri
       credentials: 'same-origin',
       headers: { Accept: 'application/json, text/plain, */*' },
     });
-    if (!response.ok) throw new HttpError('status', `${response.status} ${response.statusText}`.trim(), `HTTP ${response.status}`);
+    if (!response.ok)
+      throw new HttpError(
+        'status',
+        `${response.status} ${response.statusText}`.trim(),
+        `HTTP ${response.status}`,
+      );
     const announced = Number(response.headers.get('content-length'));
     // A compressed answer announces its compressed size, which is not what is counted here.
     const total = announced > 0 && !response.headers.get('content-encoding') ? announced : null;
@@ -52,7 +63,8 @@ async function readText(url: string, options: HttpOptions): Promise<{ text: stri
     return { text: parts.join(''), response };
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    if (controller.signal.aborted) throw new HttpError('timeout', 'timeout', `no answer within ${options.timeoutMs} ms`);
+    if (controller.signal.aborted)
+      throw new HttpError('timeout', 'timeout', `no answer within ${options.timeoutMs} ms`);
     throw new HttpError('network', 'error', (error as Error)?.message || 'network failure');
   } finally {
     if (timer) clearTimeout(timer);
@@ -64,7 +76,8 @@ async function postAnswer(response: Promise<Response>): Promise<PostAnswer> {
     const r = await response;
     return { ok: true, status: r.status, text: await r.text() };
   } catch (error) {
-    if (error instanceof HttpError && error.kind === 'status') return { ok: false, status: parseInt(error.status, 10) || 0, text: '' };
+    if (error instanceof HttpError && error.kind === 'status')
+      return { ok: false, status: parseInt(error.status, 10) || 0, text: '' };
     throw error;
   }
 }
@@ -74,7 +87,11 @@ export function createBrowserHttp(): Http {
     async getJson(url, options = {}): Promise<JsonAnswer> {
       const { text, response } = await readText(url, options);
       try {
-        return { data: JSON.parse(text), url: response.url || url, secure: (response.url || url).startsWith('https:') };
+        return {
+          data: JSON.parse(text),
+          url: response.url || url,
+          secure: (response.url || url).startsWith('https:'),
+        };
       } catch (error) {
         throw new HttpError('parse', 'parsererror', (error as Error).message);
       }
@@ -83,14 +100,17 @@ export function createBrowserHttp(): Http {
       return (await readText(url, options)).text;
     },
     postForm(url, fields, options = {}) {
-      return postAnswer(send(url, { method: 'POST', body: new URLSearchParams(fields) }, { ...options, bypassCache: true }));
+      return postAnswer(
+        send(url, { method: 'POST', body: new URLSearchParams(fields) }, { ...options, bypassCache: true }),
+      );
     },
     postMultipart(url, parts, options = {}) {
       const form = new FormData();
       for (const part of parts) {
         if ('value' in part) form.append(part.name, part.value);
         else {
-          const blob = part.file instanceof Blob ? part.file : new Blob([part.file as BlobPart], { type: part.type });
+          const blob =
+            part.file instanceof Blob ? part.file : new Blob([part.file as BlobPart], { type: part.type });
           form.append(part.name, blob, part.fileName);
         }
       }

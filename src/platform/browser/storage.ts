@@ -14,7 +14,8 @@ export function browserStore(kind: 'localStorage' | 'sessionStorage'): KeyValueS
     set: (key, value) => storage.setItem(key, value),
     remove: (key) => storage.removeItem(key),
     clear: () => storage.clear(),
-    keys: () => Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((k): k is string => k !== null),
+    keys: () =>
+      Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((k): k is string => k !== null),
   };
 }
 

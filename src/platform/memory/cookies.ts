@@ -1,6 +1,8 @@
 import type { CookieJar } from '../types';
 
-export function createMemoryCookies(initial: Record<string, string> = {}): CookieJar & { data: Map<string, string> } {
+export function createMemoryCookies(
+  initial: Record<string, string> = {},
+): CookieJar & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

@@ -1,4 +1,11 @@
-import { HttpError, type Http, type HttpOptions, type JsonAnswer, type MultipartPart, type PostAnswer } from '../types';
+import {
+  HttpError,
+  type Http,
+  type HttpOptions,
+  type JsonAnswer,
+  type MultipartPart,
+  type PostAnswer,
+} from '../types';
 import type { MemoryTimers } from './timers';
 
 /** What a fake server answers; `delayMs` is measured on the fake clock. */
@@ -63,15 +70,22 @@ export function createMemoryHttp(timers: MemoryTimers): MemoryHttp {
         fn();
       };
       if (limit != null && limit < delay) {
-        timers.setTimeout(() => finish(() => reject(new HttpError('timeout', 'timeout', `timed out after ${limit} ms`))), limit);
+        timers.setTimeout(
+          () => finish(() => reject(new HttpError('timeout', 'timeout', `timed out after ${limit} ms`))),
+          limit,
+        );
         return;
       }
       timers.setTimeout(() => {
         finish(() => {
           if (answer.fail) return reject(new HttpError('network', 'error', 'network failure'));
           const status = answer.status ?? 200;
-          if (status < 200 || status > 299) return reject(new HttpError('status', String(status), `HTTP ${status}`));
-          request.options.onProgress?.({ loaded: text.length, total: answer.announceLength ? text.length : null });
+          if (status < 200 || status > 299)
+            return reject(new HttpError('status', String(status), `HTTP ${status}`));
+          request.options.onProgress?.({
+            loaded: text.length,
+            total: answer.announceLength ? text.length : null,
+          });
           resolve({ answer, text });
         });
       }, delay);
@@ -83,7 +97,11 @@ export function createMemoryHttp(timers: MemoryTimers): MemoryHttp {
     images,
     on(match, answer) {
       const test =
-        typeof match === 'string' ? (url: string) => url.includes(match) : match instanceof RegExp ? (url: string) => match.test(url) : match;
+        typeof match === 'string'
+          ? (url: string) => url.includes(match)
+          : match instanceof RegExp
+            ? (url: string) => match.test(url)
+            : match;
       handlers.push({ test, answer });
     },
     reset() {
@@ -107,7 +125,8 @@ export function createMemoryHttp(timers: MemoryTimers): MemoryHttp {
         const { text } = await deliver({ method: 'POST', url, options, fields });
         return { ok: true, status: 200, text };
       } catch (error) {
-        if (error instanceof HttpError && error.kind === 'status') return { ok: false, status: Number(error.status), text: '' };
+        if (error instanceof HttpError && error.kind === 'status')
+          return { ok: false, status: Number(error.status), text: '' };
         throw error;
       }
     },
@@ -116,7 +135,8 @@ export function createMemoryHttp(timers: MemoryTimers): MemoryHttp {
         const { text } = await deliver({ method: 'POST', url, options, parts });
         return { ok: true, status: 200, text };
       } catch (error) {
-        if (error instanceof HttpError && error.kind === 'status') return { ok: false, status: Number(error.status), text: '' };
+        if (error instanceof HttpError && error.kind === 'status')
+          return { ok: false, status: Number(error.status), text: '' };
         throw error;
       }
     },

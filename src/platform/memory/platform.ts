@@ -42,7 +42,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     session: options.session === null ? null : createMemoryKeyValueStore(options.session ?? {}),
     cookies: createMemoryCookies(options.cookies),
     sql: createMemorySql(options.sql),
-    address: createMemoryAddress(timers, options.href ?? 'http://127.0.0.1:8080/Harbour.Lobby2', options.framedBy ?? null),
+    address: createMemoryAddress(
+      timers,
+      options.href ?? 'http://127.0.0.1:8080/Harbour.Lobby2',
+      options.framedBy ?? null,
+    ),
     device: createMemoryDevice(options.device),
     shell: createMemoryShell(),
   };

@@ -18,7 +18,9 @@ export interface MemoryTimers extends Timers {
   pendingCount(): number;
 }
 
-export function createMemoryTimers(options: { now?: number; timezoneOffset?: (at: number) => number } = {}): MemoryTimers {
+export function createMemoryTimers(
+  options: { now?: number; timezoneOffset?: (at: number) => number } = {},
+): MemoryTimers {
   let clock = options.now ?? Date.UTC(2026, 11, 23, 9, 0, 0);
   let nextId = 1;
   let queue: Scheduled[] = [];
@@ -37,7 +39,8 @@ export function createMemoryTimers(options: { now?: number; timezoneOffset?: (at
   function runUntil(limit: number): void {
     for (;;) {
       let next: Scheduled | undefined;
-      for (const t of queue) if (t.at <= limit && (!next || t.at < next.at || (t.at === next.at && t.id < next.id))) next = t;
+      for (const t of queue)
+        if (t.at <= limit && (!next || t.at < next.at || (t.at === next.at && t.id < next.id))) next = t;
       if (!next) break;
       clock = Math.max(clock, next.at);
       if (next.every != null) next.at = clock + Math.max(1, next.every);
