@@ -32,6 +32,8 @@ async function main(): Promise<void> {
   window.Dictionary = program.Dictionary;
   window.ViewModel = program.vm;
   window.vesk = program;
+  // Page-wide events also reach the page itself, for scripts outside the program.
+  program.bus.onAny((name, detail) => document.dispatchEvent(new CustomEvent(name, { detail })));
   createApp(PageFrame, { program }).mount('#vesk');
 }
 

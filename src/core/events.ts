@@ -46,6 +46,8 @@ export interface EventBus {
   /** Drops every listener of the event attached so far. */
   removeAll(name: PageEventName): void;
   count(name: PageEventName): number;
+  /** Observes every event after its listeners ran (for forwarding to the page). */
+  onAny(fn: (name: PageEventName, detail?: unknown) => void): () => void;
   /** How often the event was sent so far. */
   sent(name: PageEventName): number;
   dispose(): void;
@@ -55,6 +57,7 @@ export function createEventBus(timers: Timers, log: (line: string) => void = () 
   const listeners = new Map<string, Set<Listener>>();
   const sentCount = new Map<string, number>();
   const pendingRemovals: number[] = [];
+  const observers = new Set<(name: PageEventName, detail?: unknown) => void>();
 
   const bus: EventBus = {
     on(name, fn) {
@@ -81,15 +84,21 @@ export function createEventBus(timers: Timers, log: (line: string) => void = () 
           log(`event ${name}: listener error = ${(error as Error)?.message ?? String(error)}`);
         }
       }
+      observers.forEach((fn) => fn(name, detail));
     },
     removeAll(name) {
       listeners.get(name)?.clear();
     },
     count: (name) => listeners.get(name)?.size ?? 0,
+    onAny(fn) {
+      observers.add(fn);
+      return () => observers.delete(fn);
+    },
     sent: (name) => sentCount.get(name) ?? 0,
     dispose() {
       pendingRemovals.forEach((h) => timers.clearTimeout(h));
       listeners.clear();
+      observers.clear();
     },
   };
   return bus;

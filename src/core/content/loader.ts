@@ -65,6 +65,8 @@ export interface ContentLoader {
   UpdateCategoryData(id: string): void;
   /** Resolves when the latest fallback copy has been written (or refused). */
   saved: Promise<void>;
+  /** How long the last indexing and the last saving of the fallback copy took, in milliseconds. */
+  timings: { index: number; store: number };
 }
 
 export interface DocumentOrigin {
@@ -194,8 +196,10 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
 
   async function saveCopy(document: ContentDocument, trusted: boolean): Promise<void> {
     const job = (async () => {
+      const started = timers.now();
       const text = JSON.stringify(document);
       const result = await saveFallbackCopy(kv, page.sqlStore, text, trusted);
+      loader.timings.store = timers.now() - started;
       if (result.local_storage) page.status.local_storage = result.local_storage;
       if (result.sql_store) page.status.sql_store = result.sql_store;
       deps.state().cookieAccept = (result.cookieAccept ?? '').split(';').includes(deps.client);
@@ -214,6 +218,7 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
     page,
     data: null,
     saved: Promise.resolve(),
+    timings: { index: 0, store: 0 },
 
     async Init(fallback) {
       if (page.isAppShell) return;
@@ -249,6 +254,7 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
     },
 
     Data(document, origin = { trusted: false }) {
+      const started = timers.now();
       rewrite(document);
       if (origin.trusted) {
         const problems = applyDataSet(document.dataSet, {
@@ -285,6 +291,7 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
         overlay.Progress(0, 0, '.media');
         loader.Cache();
       } else if (deps.client === 'Pallow') overlay.HideOverlay();
+      loader.timings.index = timers.now() - started;
 
       timers.nextTurn(() => {
         deps.firstRoute();
