@@ -94,7 +94,14 @@ export function createHookRuntime(
         OperationWrapper<typeof operation>
       >) {
         const inner = current;
-        const wrapped = wrapper(inner);
+        let wrapped: unknown;
+        try {
+          wrapped = wrapper(inner);
+        } catch (error) {
+          // A wrapper that cannot even be built is left out; the others still apply.
+          log(`client hook wrapper of ${operation}: ${(error as Error)?.message ?? String(error)}`);
+          continue;
+        }
         // A wrapper that throws falls back to the operation it wrapped.
         const call = (fn: unknown, args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args);
         current = ((...args: unknown[]) => {

@@ -95,8 +95,22 @@ export interface Program {
   dispose(): void;
 }
 
+/** Where later parts of the program plug into the start-up. */
+export type StartupPoint =
+  /** The page is ready and the view model exists; content loading starts right after. */
+  | 'page-ready'
+  /** The first "data-load": kiosk heartbeat, sleep schedule, outside services. */
+  | 'first-data-load';
+
+export interface ProgramFeature {
+  name: string;
+  at: StartupPoint;
+  install(program: Program): void;
+}
+
 export interface StartOptions {
   hooks?: HookRegistry;
+  features?: ProgramFeature[];
   /** Where the deployment settings are read, relative to the page. */
   deploymentUrl?: string;
   /** Resolves when the page is ready (the browser's DOMContentLoaded). */
@@ -323,9 +337,22 @@ export async function startProgram(platform: Platform, options: StartOptions = {
   // The route handler: every change of the fragment applies it.
   unsubscribers.push(platform.address.onHashChange(() => App.Hash(false)));
 
+  let program: Program | null = null;
+  const features = options.features ?? [];
+  const installAt = (point: StartupPoint) => {
+    for (const feature of features.filter((f) => f.at === point)) {
+      try {
+        if (program) feature.install(program);
+      } catch (error) {
+        log(`start-up: ${feature.name} failed: ${(error as Error)?.message ?? String(error)}`);
+      }
+    }
+  };
+
   bus.on('data-load', () => {
     if (bus.sent('data-load') !== 1) return;
     Page.DOMLoad();
+    installAt('first-data-load');
     if (vm) vm.loaded = true;
     if (
       Page.isMobile &&
@@ -357,9 +384,8 @@ export async function startProgram(platform: Platform, options: StartOptions = {
   });
   rememberLaunchParameters(platform);
   markRoot(platform, Page, launch);
-  const loading = App.Init(false);
 
-  return {
+  program = {
     platform,
     deployment,
     launch,
@@ -371,12 +397,15 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     overlay: overlayState,
     vm,
     vmOps: created.ops,
-    loading,
+    loading: Promise.resolve(),
     dispose() {
       unsubscribers.forEach((fn) => fn());
       bus.dispose();
     },
   };
+  installAt('page-ready');
+  program.loading = App.Init(false);
+  return program;
 }
 
 function markRoot(platform: Platform, page: Page, launch: LaunchValues): void {
