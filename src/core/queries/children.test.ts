@@ -51,7 +51,7 @@ describe('children', () => {
       '10',
       true,
       undefined,
-      ['20', '30', '31', '40', '41'],
+      ['20', '31', '30', '40', '41'],
     ],
     ['one more generation with deep 1', '10', 1, undefined, ['20', '30', '40', '41']],
     ['only items, still walking through categories', '10', true, 'dtItem', ['31', '30', '41']],
@@ -69,8 +69,8 @@ describe('children', () => {
   it('narrows items to the band only in distance order or on map pages; boundaries are in no band', () => {
     const band = { filterGeo: () => 'n' };
     expect(ids(getChildren(context({ ...band, sortOption: () => 'abc' }), '10', true, 'dtItem'))).toEqual([
-      '30',
       '31',
+      '30',
       '41',
     ]);
     expect(

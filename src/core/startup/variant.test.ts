@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { harnessPlatform, start, type HarnessOptions } from '../testing/harness';
 import type { HookRegistry } from './hooks';
-import { deviceLanguage } from './variant';
 
 // Everything the overrides touch, set by the location configuration to values they must replace.
 const configured = {
@@ -102,7 +101,9 @@ describe('device language on mobile', () => {
     ['fr', 'en, da', 'english'],
     ['da', 'en, da', 'dansk'],
     ['fr', ' da, en', 'dansk'],
-  ])('device %s with support %j gives %s', async (lang, languageSupport, language) => {
+    ['fr', ['da', 'en'], 'dansk'],
+    ['fr', '', 'english'],
+  ] as Array<[string, unknown, string]>)('device %s with support %j gives %s', async (lang, languageSupport, language) => {
     const program = await start(
       harnessPlatform({
         href: 'http://127.0.0.1:8080/Harbour.mobile',
@@ -126,12 +127,5 @@ describe('device language on mobile', () => {
   it('keeps the start language on a kiosk', async () => {
     const program = await start(harnessPlatform({ device: { lang: 'da-DK' } }));
     expect(program.Page.language).toBe('english');
-  });
-
-  it('copes with a language list given as a list rather than a text', async () => {
-    const platform = harnessPlatform({ href: 'http://127.0.0.1:8080/Harbour.mobile', device: { lang: 'fr' } });
-    const program = await start(platform);
-    program.Page.languageSupport = ['da', 'en'] as unknown as string;
-    expect(deviceLanguage(program.Page, platform, program.Dictionary)).toBe('dansk');
   });
 });

@@ -5,10 +5,13 @@ import type { Page } from './page-operations';
 
 /** The program's language on the phone: the device's, when the client supports it. */
 export function deviceLanguage(page: Page, platform: Platform, dictionary: Dictionary): string {
-  const tag = platform.device.language() || page.language || 'english';
+  const tag = String(platform.device.language() || page.language || 'english');
   let code = tag.slice(0, 2).toLowerCase();
-  const supported = page.languageSupport.split(',').map((c) => c.trim().toLowerCase());
-  if (!supported.includes(code)) code = page.languageSupport.slice(0, 2).toLowerCase();
+  // Configurations write the list by hand ("da, en"), some as a list: read both without stumbling.
+  const supported = String(page.languageSupport ?? '')
+    .split(',')
+    .map((c) => c.trim().toLowerCase());
+  if (!supported.includes(code)) code = supported[0].slice(0, 2);
   return dictionary.Get('language', code);
 }
 

@@ -1,0 +1,257 @@
+// Content-load benchmark: a large generated document loaded by the kiosk page in Chromium, with the
+// program's own timings for indexing and for saving the fallback copy, compared with a plain JSON.parse
+// of the same text in the same page. Needs the built app (dist/), the built server (build/server/) and
+// the compiled generator (build/bench/generate.js); `npm run bench` builds all three first.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const root = new URL('..', import.meta.url).pathname;
+
+export const defaults = {
+  seed: 1,
+  targetBytes: 10_000_000,
+  /** Kiosk loads, each in a fresh browser context so that every store starts empty. */
+  loads: 3,
+  /** JSON.parse repetitions per load. */
+  parseRuns: 5,
+  client: 'Harbour',
+  startPath: '/Harbour.Lobby2',
+};
+
+export const targets = {
+  /** Indexing, as a multiple of JSON.parse. */
+  index: 0.5,
+  /** Saving the fallback copy, as a multiple of JSON.parse. */
+  store: 3,
+  /** JS heap after indexing, as a multiple of the document's size in bytes. */
+  heap: 2.5,
+};
+
+const launchArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--enable-precise-memory-info',
+  '--js-flags=--expose-gc',
+];
+const parseUrlPath = '/__bench/document.json';
+const loadTimeoutMs = 180_000;
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** Starts the built server on a free port and resolves once it answers. */
+async function startServer() {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['build/server/server/main.js'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VESK_LOG: 'silent' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let exited = null;
+  child.once('exit', (code, signal) => (exited = code ?? signal));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (exited !== null) throw new Error(`the server stopped at start (exit ${exited})`);
+    try {
+      const answer = await fetch(`${base}/robots.txt`);
+      if (answer.ok) return { base, stop: () => stopProcess(child) };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  stopProcess(child);
+  throw new Error('the server did not answer within 30 s');
+}
+
+function stopProcess(child) {
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+}
+
+/** One kiosk load in a fresh context: the program's timings, the counts, the heap and the parse baseline. */
+async function measureLoad(browser, base, body, options) {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  try {
+    const json = (payload) => (route) => route.fulfill({ body: payload, contentType: 'application/json' });
+    await context.route(`**/AppData/${options.client}/desktop.json`, json(body));
+    await context.route('**/webappjson**', json('{}'));
+    await context.route(`**${parseUrlPath}`, json(body));
+    const page = await context.newPage();
+
+    // The first load of a browser session reloads the page once; the waits below span that reload.
+    await page.goto(base + options.startPath);
+    await page.waitForFunction(() => document.documentElement.classList.contains('load'), null, {
+      timeout: loadTimeoutMs,
+    });
+    await page.evaluate(() => window.App.saved);
+
+    const loaded = await page.evaluate(() => {
+      const { App, Page } = window;
+      let categories = 0;
+      let counted = 0;
+      for (const key in App.data) {
+        const node = App.data[key];
+        if (!node || typeof node !== 'object') continue;
+        if (node.nodeType !== 'dtCategory' && node.nodeType !== 'dtMap') continue;
+        categories++;
+        if (typeof node.itemsLength === 'number') counted++;
+      }
+      return {
+        index: App.timings.index,
+        store: App.timings.store,
+        nodes: Object.keys(App.data).length,
+        categories,
+        counted,
+        localStorage: Page.status.local_storage ?? 'saved',
+        sqlStore: Page.status.sql_store ?? 'saved',
+      };
+    });
+
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(() => window.gc?.());
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await cdp.detach();
+
+    const parses = await page.evaluate(
+      async ({ url, runs }) => {
+        const text = await (await fetch(url, { cache: 'no-store' })).text();
+        const times = [];
+        for (let i = 0; i < runs; i++) {
+          // Each parse starts from a collected heap, so that one run does not pay for the previous one.
+          window.gc?.();
+          const started = performance.now();
+          const parsed = JSON.parse(text);
+          times.push(performance.now() - started);
+          if (!parsed || typeof parsed !== 'object') throw new Error('the document is no object');
+        }
+        return times;
+      },
+      { url: parseUrlPath, runs: options.parseRuns },
+    );
+    return { ...loaded, heap: usedSize, parse: median(parses), parses };
+  } finally {
+    await context.close();
+  }
+}
+
+const mb = (bytes) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+function figure(label, value, ratio, against, target) {
+  const verdict = ratio <= target ? 'ok' : 'MISSED';
+  const ratioText = `${ratio.toFixed(2)} × ${against}`.padEnd(15);
+  const targetText = `target ≤ ${target} ×`.padEnd(17);
+  return `${label.padEnd(19)} ${value.padStart(9)}   ${ratioText}${targetText}${verdict}`;
+}
+
+/**
+ * Runs the benchmark and prints its figures. Resolves with the figures and whether every target was met;
+ * a missed target is reported, not thrown.
+ */
+export async function runLoadBenchmark(settings = {}) {
+  const options = { ...defaults, ...settings };
+  const generatorPath = resolve(root, options.generatorModule ?? 'build/bench/generate.js');
+  const { generateDocumentText } = await import(pathToFileURL(generatorPath).href);
+  const text = generateDocumentText({ seed: options.seed, targetBytes: options.targetBytes });
+  const body = Buffer.from(text);
+  const members = Object.keys(JSON.parse(text)).length;
+
+  let server = null;
+  let browser = null;
+  const cleanUp = async () => {
+    await browser?.close().catch(() => {});
+    browser = null;
+    server?.stop();
+    server = null;
+  };
+  const interrupt = () => void cleanUp().then(() => process.exit(130));
+  process.once('SIGINT', interrupt);
+  process.once('SIGTERM', interrupt);
+  try {
+    server = await startServer();
+    browser = await chromium.launch({
+      executablePath: options.chromiumPath ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: launchArgs,
+    });
+    console.log(`Chromium ${browser.version()}, document of ${body.length} bytes (${members} members)`);
+
+    const loads = [];
+    for (let n = 1; n <= options.loads; n++) {
+      const load = await measureLoad(browser, server.base, body, options);
+      if (load.nodes < members) {
+        throw new Error(`the page shows ${load.nodes} members, not the ${members} of the generated document`);
+      }
+      loads.push(load);
+      console.log(
+        `load ${n}: index ${ms(load.index)}, store ${ms(load.store)}, heap ${mb(load.heap)}, ` +
+          `JSON.parse ${load.parses.map((t) => t.toFixed(1)).join(' ')} ms`,
+      );
+      console.log(`        local storage: ${load.localStorage}; SQL store: ${load.sqlStore}`);
+    }
+
+    const result = {
+      bytes: body.length,
+      nodes: loads[0].nodes,
+      categories: loads[0].categories,
+      counted: loads[0].counted,
+      parse: median(loads.map((l) => l.parse)),
+      index: median(loads.map((l) => l.index)),
+      store: median(loads.map((l) => l.store)),
+      heap: median(loads.map((l) => l.heap)),
+    };
+    const ratios = {
+      index: result.index / result.parse,
+      store: result.store / result.parse,
+      heap: result.heap / result.bytes,
+    };
+    const allCounted = result.counted === result.categories ? '' : ` of ${result.categories}`;
+    console.log('');
+    console.log(
+      `${'document'.padEnd(19)} ${mb(result.bytes)}, ${result.nodes} nodes, ` +
+        `${result.counted}${allCounted} categories counted`,
+    );
+    console.log(`${'JSON.parse'.padEnd(19)} ${ms(result.parse).padStart(9)}   (baseline)`);
+    console.log(figure('indexing', ms(result.index), ratios.index, 'parse', targets.index));
+    console.log(figure('storing copy', ms(result.store), ratios.store, 'parse', targets.store));
+    console.log(figure('heap after indexing', mb(result.heap), ratios.heap, 'size', targets.heap));
+    console.log(`(medians of ${options.loads} loads; JSON.parse: median of ${options.parseRuns} per load)`);
+    const met = Object.keys(targets).every((key) => ratios[key] <= targets[key]);
+    if (!met) console.log('\nMISSED: at least one target is not met (see above).');
+    return { result, ratios, met };
+  } finally {
+    process.off('SIGINT', interrupt);
+    process.off('SIGTERM', interrupt);
+    await cleanUp();
+  }
+}
+
+// Direct runs (`node bench/load-bench.mjs`) reuse the last build.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  runLoadBenchmark().catch((error) => {
+    console.error(`\nThe benchmark could not run: ${error?.stack ?? error}`);
+    process.exit(1);
+  });
+}
