@@ -45,7 +45,17 @@ export function parseConfiguration(value: unknown): { config: ClientConfiguratio
   return { config, problems };
 }
 
-/** Assigns a setting by its dotted path; refuses paths that would replace an operation or leave the record. */
+function isGroup(value: unknown): value is Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * Assigns a setting by its dotted path; refuses paths that would replace an operation or leave the record.
+ * A group (`sleep`, `statistics`) is never replaced as a whole: a record value sets its members one by one,
+ * so the members it does not name keep their values, and any other value is refused.
+ */
 export function assignSetting(target: object, path: string, value: unknown): string | null {
   const segments = path.split('.');
   if (segments.some((s) => s === '' || forbiddenSegments.has(s))) return `setting "${path}" refused`;
@@ -58,7 +68,15 @@ export function assignSetting(target: object, path: string, value: unknown): str
     node = node[segment] as Record<string, unknown>;
   }
   const last = segments[segments.length - 1];
-  if (typeof node[last] === 'function') return `setting "${path}" refused: it is an operation`;
+  const current = node[last];
+  if (typeof current === 'function') return `setting "${path}" refused: it is an operation`;
+  if (isGroup(current)) {
+    if (!isGroup(value)) return `setting "${path}" refused: it is a group of settings`;
+    const refusals = Object.keys(value)
+      .map((member) => assignSetting(target, `${path}.${member}`, value[member]))
+      .filter((refusal): refusal is string => refusal !== null);
+    return refusals.length ? refusals.join('; ') : null;
+  }
   node[last] = value;
   return null;
 }

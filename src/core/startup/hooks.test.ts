@@ -17,12 +17,19 @@ function runtimeWith(registry: HookRegistry) {
 }
 
 const node = (id: string, nodeName: string) => ({ id, nodeName }) as ContentNode;
-const children: WrappableOperations['GetChildren'] = () => [node('1', 'Museum'), node('2', 'Museum'), node('3', 'Pier')];
+const children: WrappableOperations['GetChildren'] = () => [
+  node('1', 'Museum'),
+  node('2', 'Museum'),
+  node('3', 'Pier'),
+];
 
 describe('client hooks', () => {
   it('runs the named hooks in order and skips unknown names, also object built-ins', () => {
     const order: string[] = [];
-    const { lines, run } = runtimeWith({ first: () => order.push('first'), second: () => order.push('second') });
+    const { lines, run } = runtimeWith({
+      first: () => order.push('first'),
+      second: () => order.push('second'),
+    });
     run(['second', 'missing', 'constructor', 'toString', 'first']);
     expect(order).toEqual(['second', 'first']);
     expect(lines).toEqual([
@@ -82,7 +89,9 @@ describe('client hooks', () => {
   });
 
   describe('wrappers', () => {
-    const distinctNames = (original: WrappableOperations['GetChildren']): WrappableOperations['GetChildren'] =>
+    const distinctNames = (
+      original: WrappableOperations['GetChildren'],
+    ): WrappableOperations['GetChildren'] =>
       function (...args) {
         const seen = new Set<unknown>();
         return original(...args).filter((n) => !seen.has(n.nodeName) && seen.add(n.nodeName));

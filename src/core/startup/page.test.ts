@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory/platform';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from '../../platform/memory/platform';
 import { advance, flushMicrotasks } from '../testing/harness';
 import { defaultDeployment, hostMatches, parseDeployment, type DeploymentSettings } from './deployment';
 import { decideLaunchValues } from './launch';
@@ -20,7 +24,8 @@ const agents = {
   iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
   mac: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Safari/605.1.15',
   android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/156.0 Mobile Safari/537.36',
-  windowsPhone: 'Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1; Lumia 950) Chrome/52.0 Mobile Safari/537.36 Edge/15',
+  windowsPhone:
+    'Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1; Lumia 950) Chrome/52.0 Mobile Safari/537.36 Edge/15',
   ie11: 'Mozilla/5.0 (Windows NT 6.1; Trident/7.0; rv:11.0) like Gecko',
   xp: 'Mozilla/4.0 (compatible; MSIE 8.0; Windows NT 5.1)',
   vista: 'Mozilla/5.0 (Windows NT 6.0) Chrome/49.0 Safari/537.36',
@@ -42,9 +47,9 @@ describe('createPage', () => {
   });
 
   it('takes the windows mark from the launch parameter win', () => {
-    expect(pageFor('http://kiosk.example/Harbour.Lobby2?win=win10', { device: { agent: agents.xp } }).windows).toBe(
-      'win10',
-    );
+    expect(
+      pageFor('http://kiosk.example/Harbour.Lobby2?win=win10', { device: { agent: agents.xp } }).windows,
+    ).toBe('win10');
   });
 
   describe('variant flags', () => {
@@ -70,7 +75,9 @@ describe('createPage', () => {
     });
 
     it('marks the phone app shell', () => {
-      expect(pageFor('file:///www/index.html?client=Harbour&location=mobile&appshell=1').isAppShell).toBe(true);
+      expect(pageFor('file:///www/index.html?client=Harbour&location=mobile&appshell=1').isAppShell).toBe(
+        true,
+      );
     });
 
     it.each([
@@ -157,11 +164,17 @@ describe('createPage', () => {
   });
 
   it('starts offline when the platform reports no network', () => {
-    expect(pageFor('http://kiosk.example/Harbour.Lobby2', { device: { isOnline: false } }).serverOnline).toBe(false);
+    expect(pageFor('http://kiosk.example/Harbour.Lobby2', { device: { isOnline: false } }).serverOnline).toBe(
+      false,
+    );
   });
 
   it('marks debug mode and development hosts', () => {
-    const page = pageFor('http://box.dev.example/Harbour.Lobby2?debug=1', {}, { devHosts: ['*.dev.example'] });
+    const page = pageFor(
+      'http://box.dev.example/Harbour.Lobby2?debug=1',
+      {},
+      { devHosts: ['*.dev.example'] },
+    );
     expect(page).toMatchObject({ debug: true, dev: true });
   });
 
@@ -212,7 +225,12 @@ describe('createPage', () => {
       const platform = createMemoryPlatform({ href: 'http://kiosk.example/Harbour.Lobby2' });
       const open = vi.spyOn(platform.sql, 'open');
       const page = pageOn(platform);
-      expect(open).toHaveBeenCalledWith({ name: 'vesk', version: '1.0', description: 'Local DB', sizeBytes: 52428800 });
+      expect(open).toHaveBeenCalledWith({
+        name: 'vesk',
+        version: '1.0',
+        description: 'Local DB',
+        sizeBytes: 52428800,
+      });
       expect(page.sqlStore).toBe(open.mock.results[0].value);
       expect(page.sqlStore).not.toBeNull();
     });
@@ -225,7 +243,9 @@ describe('createPage', () => {
     });
 
     it('has none where the platform has no SQL store', () => {
-      expect(pageFor('http://kiosk.example/Harbour.Lobby2', { sql: { unavailable: true } }).sqlStore).toBeNull();
+      expect(
+        pageFor('http://kiosk.example/Harbour.Lobby2', { sql: { unavailable: true } }).sqlStore,
+      ).toBeNull();
     });
   });
 

@@ -43,7 +43,8 @@ export function requestQueryString(address: AddressParts, name: string): string 
   const hash = address.hash.startsWith('#/') ? '#' + address.hash.slice(2) : address.hash;
   const raw = findParameter(hash, name) ?? findParameter(address.search, name);
   if (raw !== null) return decodeParameter(raw);
-  const path = address.pathname;
+  // "/Harbour.Lobby2/" names the same screen as "/Harbour.Lobby2".
+  const path = address.pathname.replace(/(.)\/+$/, '$1');
   if ((name === 'client' || name === 'location') && !path.includes('.html'))
     return shortAddressValue(path, name);
   return '';

@@ -141,6 +141,8 @@ function startAddressRules(platform: Platform, deployment: DeploymentSettings): 
     try {
       if (!session.get('reload')) {
         session.set('reload', '1');
+        // A store that silently drops the mark would otherwise reload the page for ever.
+        if (session.get('reload') !== '1') return false;
         address.reload();
         return true;
       }
@@ -161,7 +163,8 @@ async function applyClientData(
 ): Promise<void> {
   const files = configurationFiles(launch);
   const bypassCache = page.Online();
-  const base = new URL('.', platform.address.origin() + '/').href;
+  // Beside the page, also when it was loaded from local files (no origin).
+  const base = new URL('.', platform.address.href()).href;
   let setDataFile = false;
   const apply = async (file: string) => {
     const config = await fetchConfiguration(platform, base + file, bypassCache, log);
@@ -181,8 +184,13 @@ async function applyClientData(
     page.statistics.location = launch.location;
     if (safeClient && isSafeFileName(launch.location)) await apply(files.location);
   }
-  if (typeof page.filterCity === 'string' && page.filterCity)
-    launch.sublocation = encodeURIComponent(page.filterCity);
+  if (typeof page.filterCity === 'string' && page.filterCity) {
+    try {
+      launch.sublocation = encodeURIComponent(page.filterCity);
+    } catch {
+      log(`Page.ClientData: filterCity "${page.filterCity}" cannot be sent as the sublocation`);
+    }
+  }
   if (launch.client && safeClient) platform.shell.addStyleSheet(base + files.styleSheet);
   if (page.dev) {
     page.statistics.customer = page.debug ? 'DEV' : '';

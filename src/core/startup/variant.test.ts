@@ -41,15 +41,26 @@ function variantStart(href: string, file: string, options: HarnessOptions = {}) 
 
 describe('variant overrides', () => {
   it('leave a kiosk with its configured values', async () => {
-    const { program, idle } = await variantStart('http://127.0.0.1:8080/Harbour.Lobby2', 'clients/harbour/lobby2.json');
-    expect(program.Page).toMatchObject({ navIsVisible: true, filterDistance: 5, listLimit: 20, translate: true });
+    const { program, idle } = await variantStart(
+      'http://127.0.0.1:8080/Harbour.Lobby2',
+      'clients/harbour/lobby2.json',
+    );
+    expect(program.Page).toMatchObject({
+      navIsVisible: true,
+      filterDistance: 5,
+      listLimit: 20,
+      translate: true,
+    });
     expect(program.Page.sleep.enable).toBe(true);
     expect(program.Page.kioskRuntimeOff).toBeUndefined();
     expect(idle).toHaveBeenCalledTimes(1);
   });
 
   it('hide the navigation, widen the distance and drop hook idle listeners on the desktop web site', async () => {
-    const { program, idle, reset } = await variantStart('http://127.0.0.1:8080/?client=Harbour', 'clients/harbour/desktop.json');
+    const { program, idle, reset } = await variantStart(
+      'http://127.0.0.1:8080/?client=Harbour',
+      'clients/harbour/desktop.json',
+    );
     expect(program.Page).toMatchObject({
       isDesktop: true,
       navIsVisible: false,
@@ -67,7 +78,9 @@ describe('variant overrides', () => {
     ['the mobile address', 'http://127.0.0.1:8080/Harbour.mobile', 1920],
     ['a narrow window', 'http://127.0.0.1:8080/?client=Harbour', 600],
   ])('replace the configured values on %s', async (_label, href, width) => {
-    const { program, idle, reset } = await variantStart(href, 'clients/harbour/mobile.json', { device: { width } });
+    const { program, idle, reset } = await variantStart(href, 'clients/harbour/mobile.json', {
+      device: { width },
+    });
     const page = program.Page;
     expect(page).toMatchObject({
       isMobile: true,
@@ -84,7 +97,11 @@ describe('variant overrides', () => {
       filterDistance: 50,
       kioskRuntimeOff: true,
     });
-    expect([page.sync.enable, page.sleep.enable, page.galleries.dtPage.rotate]).toEqual([false, false, false]);
+    expect([page.sync.enable, page.sleep.enable, page.galleries.dtPage.rotate]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(page.galleries.dtItem.rotate).toBe(false);
     expect([program.App.listLimit, program.App.filterDistance]).toEqual([50, 50]);
     expect(idle).not.toHaveBeenCalled();
@@ -103,16 +120,19 @@ describe('device language on mobile', () => {
     ['fr', ' da, en', 'dansk'],
     ['fr', ['da', 'en'], 'dansk'],
     ['fr', '', 'english'],
-  ] as Array<[string, unknown, string]>)('device %s with support %j gives %s', async (lang, languageSupport, language) => {
-    const program = await start(
-      harnessPlatform({
-        href: 'http://127.0.0.1:8080/Harbour.mobile',
-        device: { lang },
-        configs: { 'clients/harbour/base.json': { json: { settings: { languageSupport } } } },
-      }),
-    );
-    expect(program.Page.language).toBe(language);
-  });
+  ] as Array<[string, unknown, string]>)(
+    'device %s with support %j gives %s',
+    async (lang, languageSupport, language) => {
+      const program = await start(
+        harnessPlatform({
+          href: 'http://127.0.0.1:8080/Harbour.mobile',
+          device: { lang },
+          configs: { 'clients/harbour/base.json': { json: { settings: { languageSupport } } } },
+        }),
+      );
+      expect(program.Page.language).toBe(language);
+    },
+  );
 
   it.each([
     ['?lang=dansk', 'dansk'],
