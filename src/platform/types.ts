@@ -164,6 +164,15 @@ export interface PageShell {
   limitDropdowns(lessPx: number): void;
   /** When this page is a nested screen, tells the containing page to close its frame. */
   closeParentFrame(): void;
+  /** The visitor position of the page that contains this nested screen, when it can be read. */
+  parentUser(): { latitude: number | string; longitude: number | string } | null;
+  /** Goes one step back in the page's navigation history. */
+  historyBack(): void;
+}
+
+/** Cleans outside markup before it is shown. */
+export interface MarkupSanitizer {
+  sanitize(html: string): string;
 }
 
 export interface Platform {
@@ -176,4 +185,5 @@ export interface Platform {
   address: PageAddress;
   device: Device;
   shell: PageShell;
+  markup: MarkupSanitizer;
 }

@@ -59,21 +59,23 @@ function locationRules(ctx: QueryContext, node: ContentNode): boolean {
   return true;
 }
 
-/** The listed nodes below one or more ids, in pre-order, up to `deep` + 1 generations. */
-export function getChildren(
+type Selector = (node: ContentNode) => boolean;
+
+/** The pre-order walk below the given start ids, keeping the nodes that pass `select`. */
+function walkBelow(
   ctx: QueryContext,
-  id: string | number | null | undefined,
-  deep?: unknown,
-  type?: unknown,
-  filter?: unknown,
+  startIds: string[],
+  deep: unknown,
+  type: unknown,
+  filter: unknown,
+  select: Selector,
 ): ContentNode[] {
   const data = ctx.data();
   if (!data) return [];
   const depthLimit = normaliseDeep(deep);
   const types = type === undefined || type === null ? '' : String(type);
   const mode = normaliseFilter(filter);
-  const lister = (i: string, d: number | boolean, t: string, f: string | boolean) =>
-    getChildren(ctx, i, d, t, f);
+  const lister = (i: string, d: number | boolean, t: string, f: string | boolean) => getChildren(ctx, i, d, t, f);
   const selected: ContentNode[] = [];
 
   const walk = (childIds: unknown, depth: number): void => {
@@ -82,15 +84,44 @@ export function getChildren(
       const node = data[String(childId)];
       if (!isNode(node)) continue;
       const visible = mode === false || hiddenFilter(ctx, node, mode, lister);
-      if (visible && locationRules(ctx, node)) selected.push(node);
+      if (visible && select(node)) selected.push(node);
       if (depth < depthLimit) walk(node.childNodes, depth + 1);
     }
   };
 
-  for (const part of String(id ?? '').split(',')) {
+  for (const part of startIds) {
     if (!part) continue;
     const start = data[part];
     if (isNode(start)) walk(start.childNodes, 0);
   }
   return types ? selected.filter((node) => types.includes(node.nodeType)) : selected;
+}
+
+/** The listed nodes below one or more ids, in pre-order, up to `deep` + 1 generations. */
+export function getChildren(
+  ctx: QueryContext,
+  id: string | number | null | undefined,
+  deep?: unknown,
+  type?: unknown,
+  filter?: unknown,
+): ContentNode[] {
+  return walkBelow(ctx, String(id ?? '').split(','), deep, type, filter, (node) => locationRules(ctx, node));
+}
+
+export interface MapArea {
+  boundaries?: Array<{ lat: number | string; lng: number | string }>;
+}
+
+/** The categories, and the nodes whose latitude lies inside an offline map area, below the current home. */
+export function getChildrenRadius(ctx: QueryContext, area: MapArea, deep?: unknown, type?: unknown, filter?: unknown): ContentNode[] {
+  const corners = area?.boundaries;
+  if (!corners || corners.length < 3) return [];
+  const north = Number(corners[0].lat);
+  const south = Number(corners[2].lat);
+  const homeId = String(ctx.currentPage()?.path ?? '').split(',')[2] ?? '';
+  return walkBelow(ctx, [homeId], deep, type, filter, (node) => {
+    if (node.nodeType === 'dtCategory') return true;
+    const latitude = Number(prop(node, 'gpLatitude'));
+    return latitude > south && latitude < north;
+  });
 }

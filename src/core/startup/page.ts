@@ -56,9 +56,13 @@ export interface PageRecord extends PageSettings {
   scroll: boolean;
   video: { delay: TimerHandle | null; ended?: boolean; [id: string]: unknown };
   isLoopedVideo: boolean;
-  user: { latitude: number; longitude: number };
+  /** 0 means unknown; a position from the settings stays the text they give. */
+  user: { latitude: number | string; longitude: number | string };
   radiusProducts: { useRadius: boolean; geoChosen: boolean; radius: number; lat: number; lng: number };
   extraDataLoad: boolean;
+  /** The map's centre on the web and mobile variants, from the location settings. */
+  mapLatitude?: string;
+  mapLongitude?: string;
 
   // Timings.
   idle: {

@@ -1,25 +1,15 @@
 import { reactive } from '@vue/reactivity';
 import type { Platform } from '../../platform/types';
-import { createContentLoader, type ContentLoader, type IndexedState } from '../content/loader';
-import { getData, pathToString } from '../content/document';
-import { getMedia } from '../content/media';
-import type { ContentDocument, ContentNode } from '../content/node';
-import { datePattern } from '../content/node';
+import { createAppRecord, type AppRecord } from '../app-record';
+import { createContentLoader, type IndexedState } from '../content/loader';
 import { createDictionary, type Dictionary } from '../dictionary/dictionary';
 import { createEventBus, type EventBus } from '../events';
-import {
-  createOverlay,
-  createOverlayState,
-  type OverlayOperations,
-  type OverlayState,
-} from '../kiosk/overlay';
-import { resolveRoute } from '../navigation/first-route';
-import { getChildren } from '../queries/children';
-import { getColor, getIcon } from '../queries/colour';
+import { resetFilter } from '../filters/reset';
+import { createOverlay, createOverlayState, type OverlayOperations, type OverlayState } from '../kiosk/overlay';
+import { installRoutes } from '../navigation/routes';
 import type { QueryContext } from '../queries/context';
-import { getDistance } from '../queries/distance';
-import { cityFilter, hiddenFilter } from '../queries/visibility';
-import { createViewModel, rawNode, type ViewModel, type ViewModelOperations } from '../view-model';
+import { copySettings, createViewModel, installReactions, type ViewModel } from '../view-model';
+import { createViewModelOperations, type ViewModelOperations } from '../view-model-operations';
 import {
   applyConfiguration,
   computeDocumentAddresses,
@@ -34,49 +24,6 @@ import { createPage } from './page';
 import { installPageOperations, type Page } from './page-operations';
 import { queryPairs } from './query-string';
 import { applyVariantOverrides } from './variant';
-
-export interface AppRecord extends OverlayFreeApp {
-  language: string;
-  sortOption: string;
-  viewOption: string;
-  sortReverse: boolean;
-  filterDistance: number;
-  listLimit: number;
-  filterGeo: string | null;
-  geoChosen: boolean;
-  filterOptions: boolean;
-  random: Record<string, number>;
-  datePattern: RegExp;
-  map: { type: string; zoom: number; filter: { visible: boolean; moreLess: number; distance: string } };
-}
-
-interface OverlayFreeApp extends Omit<ContentLoader, 'data'> {
-  data: ContentDocument | null;
-  GetData(
-    id: string | number | null | undefined,
-    fallback?: ContentNode,
-  ): ContentNode | ContentDocument | null | undefined;
-  PathToString(path: string): string;
-  GetChildren(
-    id: string | number | null | undefined,
-    deep?: unknown,
-    type?: unknown,
-    filter?: unknown,
-  ): ContentNode[];
-  HiddenFilter(node: ContentNode, type?: unknown): boolean;
-  CityFilter(node: ContentNode): boolean;
-  GetDistance(
-    lat1: number | string,
-    lng1: number | string,
-    lat2: number | string,
-    lng2: number | string,
-  ): number;
-  GetMedia(node: ContentNode | null | undefined, names: string, deep?: boolean): string;
-  GetColor(node: ContentNode | null | undefined): string;
-  GetIcon(node: ContentNode | null | undefined): string | undefined;
-  /** Applies the current fragment; replaced by the full route handler when it is installed. */
-  Hash(force?: boolean): void;
-}
 
 export interface Program {
   platform: Platform;
@@ -232,43 +179,24 @@ export async function startProgram(platform: Platform, options: StartOptions = {
   const PageRecord = Object.assign(Page, overlay);
 
   let vm: ViewModel | null = null;
-  const filterOptionsDefault =
-    typeof Page.filterOptions === 'boolean'
-      ? Page.filterOptions
-      : !(
-          Page.orientation === 'portrait' ||
-          Page.isMobile ||
-          Page.isDesktop ||
-          platform.device.innerWidth() <= 1024
-        );
-
   const queryContext: QueryContext = {
     data: () => App.data,
     isMobile: () => Page.isMobile,
     cityOwners: () => (Array.isArray(Page.cityOwners) ? Page.cityOwners : undefined),
-    filterCity: () => (typeof Page.filterCity === 'string' ? Page.filterCity : ''),
+    filterCity: () => vm?.filterCity ?? '',
     currentPage: () => vm?.currentPage ?? null,
-    municipality: () =>
-      typeof Page.municipality === 'string' && Page.municipality ? Page.municipality : false,
-    sortOption: () => App.sortOption,
+    municipality: () => vm?.municipality ?? false,
+    sortOption: () => vm?.sortOption ?? '',
     filterGeo: () => App.filterGeo,
     geoChosen: () => App.geoChosen,
-    radiusPoint: () => ({ lat: Page.radiusProducts.lat, lng: Page.radiusProducts.lng }),
+    radiusPoint: () => ({ lat: Number(Page.radiusProducts.lat), lng: Number(Page.radiusProducts.lng) }),
     now: () => platform.timers.now(),
     mathPi: Page.mathPi,
     earthRad: Page.earthRad,
   };
-  const GetChildren = hooks.applyWrappers('GetChildren', (id, deep, type, filter) =>
-    getChildren(queryContext, id, deep, type, filter),
-  );
 
   // Indexing runs only after the view model exists; this record catches nothing in practice.
-  const beforeViewModel: IndexedState = {
-    root: null,
-    globalSettings: null,
-    langItems: [],
-    cookieAccept: null,
-  };
+  const beforeViewModel: IndexedState = { root: null, globalSettings: null, langItems: [], cookieAccept: null };
   const loader = createContentLoader({
     platform,
     page: Page,
@@ -283,67 +211,17 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     firstRoute: () => App.Hash(true),
     debug,
   });
-
-  const App = Object.assign(loader, {
-    language: Page.language,
-    sortOption: '',
-    viewOption: '',
-    sortReverse: false,
-    filterDistance: typeof Page.filterDistance === 'number' ? Page.filterDistance : 10,
-    listLimit: typeof Page.listLimit === 'number' ? Page.listLimit : 100,
-    filterGeo: typeof Page.filterGeo === 'string' && Page.filterGeo ? Page.filterGeo : null,
-    geoChosen: Page.radiusProducts.geoChosen,
-    filterOptions: filterOptionsDefault,
-    random: {},
-    datePattern,
-    map: {
-      type: typeof Page.mapType === 'string' && Page.mapType ? Page.mapType : 'ROADMAP',
-      zoom: 16,
-      filter: { visible: true, moreLess: 0, distance: '1' },
+  const App = createAppRecord({
+    platform,
+    page: Page,
+    loader,
+    hooks,
+    query: queryContext,
+    redraw: () => {
+      if (vm) vm.revision++;
     },
-    GetData: (id: string | number | null | undefined, fallback?: ContentNode) =>
-      getData(loader.data, id, fallback),
-    PathToString: (path: string) => pathToString(loader.data, path),
-    GetChildren,
-    HiddenFilter: (node: ContentNode, type?: unknown) => hiddenFilter(queryContext, node, type, GetChildren),
-    CityFilter: (node: ContentNode) => cityFilter(queryContext, node),
-    GetDistance: (
-      lat1: number | string,
-      lng1: number | string,
-      lat2: number | string,
-      lng2: number | string,
-    ) => getDistance(Page.mathPi, Page.earthRad, lat1, lng1, lat2, lng2),
-    GetMedia: (node: ContentNode | null | undefined, names: string, deep?: boolean) =>
-      getMedia(loader.data, node, names, deep),
-    GetColor: (node: ContentNode | null | undefined) => getColor(loader.data, node, Page.colorActive),
-    GetIcon: (node: ContentNode | null | undefined) => getIcon(loader.data, node),
-    Hash(force = false) {
-      if (!vm) return;
-      const route = resolveRoute(
-        loader.data,
-        { id: readParameter(platform.address, 'id'), lang: readParameter(platform.address, 'lang') },
-        Page.language,
-        { currentPage: vm.currentPage, home: vm.home },
-        force,
-      );
-      vm.currentPage = rawNode(route.currentPage);
-      if (route.homeChanged && route.home) {
-        vm.home = rawNode(route.home);
-        vm.navItems = GetChildren(route.home.id).map(rawNode);
-        vm.settings = rawNode(
-          (route.home.childNodes ?? [])
-            .map((id) => loader.data?.[id] as ContentNode | undefined)
-            .find((n) => n?.nodeType === 'dtSettings') ?? null,
-        );
-        App.language = readParameter(platform.address, 'lang') || String(route.home.nodeName).toLowerCase();
-        loader.UpdateCustomData(route.home);
-      }
-      bus.emit('route-change');
-    },
-  }) as unknown as AppRecord;
-
-  // The route handler: every change of the fragment applies it.
-  unsubscribers.push(platform.address.onHashChange(() => App.Hash(false)));
+    debug,
+  });
 
   let program: Program | null = null;
   const features = options.features ?? [];
@@ -362,34 +240,43 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     Page.DOMLoad();
     installAt('first-data-load');
     if (vm) vm.loaded = true;
-    if (
-      Page.isMobile &&
-      !Page.isAppShell &&
-      typeof Page.appLink === 'string' &&
-      /^https?:\/\//i.test(Page.appLink)
-    ) {
+    if (Page.isMobile && !Page.isAppShell && typeof Page.appLink === 'string' && /^https?:\/\//i.test(Page.appLink)) {
       const question = Dictionary.Get('download mobile application', App.language, true) + '!';
       if (platform.shell.confirm(question)) platform.address.replace(Page.appLink);
     }
   });
 
   await options.whenReady;
-  const created = createViewModel({
+  const readParam = (name: string) => readParameter(platform.address, name);
+  const model = createViewModel({
     page: Page,
+    app: App,
     launch,
     bus,
+    timers: platform.timers,
     dictionary: Dictionary,
     origin: platform.address.origin(),
-    language: () => App.language,
-    init: () => void App.Init(false),
-    sync: () => void App.Sync(),
-    requestQueryString: (name) => readParameter(platform.address, name),
-    getMedia: (node, names, deep) => App.GetMedia(node, names, deep),
+    online: Page.Online(),
   });
-  vm = created.vm;
-  bus.on('data-preload', () => {
-    if (bus.sent('data-preload') === 1) App.language = Page.language;
+  vm = model;
+  bus.on('data-preload', () => copySettings(model, Page, App));
+  unsubscribers.push(installReactions({ vm: model, page: Page, app: App, bus, timers: platform.timers }));
+  App.ResetFilter = (force) => resetFilter({ vm: model, app: App, page: Page }, force);
+  const routeActions = { historySearch: () => {}, acceptCookie: () => {}, openCookie: () => {}, closeCookieInfo: () => {} };
+  const vmOps = createViewModelOperations({
+    vm: model,
+    app: App,
+    page: Page,
+    dictionary: Dictionary,
+    markup: platform.markup,
+    marks: platform.shell.rootMarks,
+    requestQueryString: readParam,
+    routes: routeActions,
   });
+  const routes = installRoutes({ platform, page: Page, app: App, vm: model, bus, ops: vmOps, readParameter: readParam, debug });
+  Object.assign(routeActions, routes);
+  unsubscribers.push(routes.dispose);
+
   rememberLaunchParameters(platform);
   markRoot(platform, Page, launch);
 
@@ -403,8 +290,8 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     bus,
     hooks,
     overlay: overlayState,
-    vm,
-    vmOps: created.ops,
+    vm: model,
+    vmOps,
     loading: Promise.resolve(),
     dispose() {
       unsubscribers.forEach((fn) => fn());

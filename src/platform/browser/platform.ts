@@ -1,4 +1,5 @@
 import type { Device, PageAddress, PageShell, Platform, Timers } from '../types';
+import { createSanitizer } from '../sanitizer';
 import { createBrowserHttp } from './http';
 import { createBrowserSql } from './sql';
 import { browserCookies, browserStore } from './storage';
@@ -104,6 +105,15 @@ function browserShell(): PageShell {
       const height = main?.clientHeight ?? window.innerHeight;
       root.style.setProperty('--dropdown-max-height', `${Math.max(0, height - lessPx)}px`);
     },
+    parentUser() {
+      try {
+        const parent = window.parent as unknown as { Page?: { user?: { latitude: number; longitude: number } } };
+        return window.parent !== window && parent.Page?.user ? { ...parent.Page.user } : null;
+      } catch {
+        return null;
+      }
+    },
+    historyBack: () => history.back(),
     closeParentFrame() {
       try {
         window.parent.document.querySelector('.veskIframe')?.classList.remove('active');
@@ -126,5 +136,6 @@ export function createBrowserPlatform(): Platform {
     address: browserAddress(),
     device: browserDevice(),
     shell: browserShell(),
+    markup: createSanitizer(window),
   };
 }

@@ -5,6 +5,7 @@ import { createMemoryDevice, type MemoryDevice } from './device';
 import { createMemoryHttp, type MemoryHttp } from './http';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './kv';
 import { createMemoryShell, type MemoryShell } from './shell';
+import { createMemoryMarkup } from './markup';
 import { createMemorySql } from './sql';
 import { createMemoryTimers, type MemoryTimers } from './timers';
 
@@ -49,5 +50,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     ),
     device: createMemoryDevice(options.device),
     shell: createMemoryShell(),
+    markup: createMemoryMarkup(),
   };
 }

@@ -11,6 +11,8 @@ export interface MemoryShell extends PageShell {
   removed: string[];
   dropdownLimits: number[];
   parentFrameClosed: number;
+  parent: { latitude: number | string; longitude: number | string } | null;
+  backs: number;
 }
 
 export function createMemoryShell(): MemoryShell {
@@ -26,6 +28,8 @@ export function createMemoryShell(): MemoryShell {
     removed: [],
     dropdownLimits: [],
     parentFrameClosed: 0,
+    parent: null,
+    backs: 0,
     addStyleText: (css) => void shell.styles.push(css),
     addStyleSheet: (href) => void shell.styleSheets.push(href),
     rootMarks: {
@@ -45,6 +49,10 @@ export function createMemoryShell(): MemoryShell {
     limitDropdowns: (lessPx) => void shell.dropdownLimits.push(lessPx),
     closeParentFrame: () => {
       shell.parentFrameClosed++;
+    },
+    parentUser: () => shell.parent,
+    historyBack: () => {
+      shell.backs++;
     },
   };
   return shell;

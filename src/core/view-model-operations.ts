@@ -1,0 +1,153 @@
+import type { MarkupSanitizer, PageShell } from '../platform/types';
+import type { AppQueries, AppRecord } from './app-record';
+import type { ContentNode } from './content/node';
+import { prop } from './content/node';
+import type { Dictionary } from './dictionary/dictionary';
+import type { Page } from './startup/page-operations';
+import type { ViewModel } from './view-model';
+
+/** The operations the screens call; they change state only through these. */
+export interface ViewModelOperations
+  extends Pick<
+    AppQueries,
+    'GetChildren' | 'GetAncestors' | 'GetByPropVal' | 'GetPropertyValue' | 'GetColor' | 'GetIcon' | 'Truncate' | 'HiddenFilter' | 'CityFilter'
+  > {
+  Init(): void;
+  AppSync(): void;
+  UpdateScopeVariable(key: string, value: unknown, type?: string, sendBack?: boolean): unknown;
+  onDoneLoadingJson(): void;
+  FilterParentId(id: string): string;
+  relatedItems(list: string | undefined | null, homeId: string): ContentNode[];
+  GetMedia(node: ContentNode | null | undefined, names: string, deep?: boolean): string;
+  TrustHtml(html: string | null | undefined, custom?: boolean): string;
+  TrustUrl(address: string, download?: boolean): string;
+  Dictionary(key: string, capitalize?: boolean): string;
+  GetDistance(lat: number | string, lng: number | string): number;
+  GetGeoDistance(lat: number | string, lng: number | string): number;
+  textToArray(text: string | null | undefined): string[];
+  RequestQueryString(name: string): string;
+  ResetFilter(force?: boolean): void;
+  UpdateItemsList(page?: number): void;
+  historySearch(event?: { preventDefault(): void }): void;
+  acceptCookie(): void;
+  openCookie(): void;
+  closeCookieInfo(): void;
+}
+
+export interface OperationDeps {
+  vm: ViewModel;
+  app: AppRecord;
+  page: Page;
+  dictionary: Dictionary;
+  markup: MarkupSanitizer;
+  marks: PageShell['rootMarks'];
+  requestQueryString(name: string): string;
+  /** The route actions, installed by the route handler. */
+  routes: Pick<ViewModelOperations, 'historySearch' | 'acceptCookie' | 'openCookie' | 'closeCookieInfo'>;
+}
+
+/**
+ * Rich text made ready for display: node links become routes, media paths the content server's, and
+ * outside the phone page embedded frames become video placeholders. The result always passes the
+ * sanitizer, whatever the content server sent; client markup (`custom`) is ours and taken unchanged.
+ */
+export function trustHtml(
+  html: string | null | undefined,
+  custom: boolean | undefined,
+  options: { host: string; isMobile: boolean; sanitize: (html: string) => string },
+): string {
+  if (!html) return '';
+  if (custom) return html;
+  let out = html.replace(/[{}]/g, '').split('/localLink:').join('#/id=').split('/media/').join(`${options.host}/media/`);
+  if (!options.isMobile) out = out.split('iframe').join('div');
+  return options.sanitize(out);
+}
+
+/** Adds or removes one whole entry of a list that begins with ",". */
+export function toggleEntry(list: string, value: string): string {
+  const entries = list.split(',');
+  const index = entries.indexOf(value, 1);
+  if (index > 0) {
+    entries.splice(index, 1);
+    return entries.join(',');
+  }
+  return `${list},${value}`;
+}
+
+export function createViewModelOperations(deps: OperationDeps): ViewModelOperations {
+  const { vm, app, page, dictionary, markup } = deps;
+  const record = vm as unknown as Record<string, unknown>;
+
+  return {
+    Init: () => void app.Init(false),
+    AppSync: () => void app.Sync(),
+
+    UpdateScopeVariable(key, value, type, sendBack) {
+      // Only a field of the view model; a dotted key reaches one member of a group ("filters.filterText").
+      const [field, member] = key.split('.', 2);
+      if (!(field in record) || field === '__proto__') return undefined;
+      const holder = member ? (record[field] as Record<string, unknown>) : record;
+      const name = member ?? field;
+      if (!holder || typeof holder !== 'object' || name === '__proto__') return undefined;
+      if (holder[name] === undefined || holder[name] === null || holder[name] === false) holder[name] = '';
+      if (type === 'replace') holder[name] = toggleEntry(String(holder[name]), String(value));
+      else holder[name] = value;
+      return sendBack ? holder[name] : undefined;
+    },
+
+    onDoneLoadingJson() {
+      if (prop(vm.settings, 'gpTopBannerColor') === 'white') deps.marks.add('header-light');
+      else deps.marks.remove('header-light');
+    },
+
+    FilterParentId(id) {
+      const listed = new Set(app.GetChildren(id, true).map((n) => n.id));
+      return vm.filterParentId
+        .split(',')
+        .filter((entry, index) => index === 0 || listed.has(entry))
+        .join(',');
+    },
+
+    relatedItems(list, homeId) {
+      if (!list) return [];
+      const wanted = list.split('|').filter(Boolean);
+      const below = app.GetChildren(homeId, true);
+      const result: ContentNode[] = [];
+      for (const syncId of wanted) {
+        const node = below.find((n) => prop(n, 'tamUmbracoSyncId') === syncId);
+        if (node && !result.includes(node)) result.push(node);
+      }
+      return result;
+    },
+
+    GetMedia: (node, names, deep) => (node ? app.GetMedia(node, names, deep) : ''),
+    TrustHtml: (html, custom) =>
+      trustHtml(html, custom, { host: page.host ?? page.cmsUrl, isMobile: page.isMobile, sanitize: (h) => markup.sanitize(h) }),
+    TrustUrl(address) {
+      // The phone app's local copies arrive with the media feature; the web keeps the address.
+      return address;
+    },
+    Dictionary: (key, capitalize) => dictionary.Get(key, app.language, capitalize),
+    GetDistance: (lat, lng) => app.GetDistance(vm.userLatitude, vm.userLongitude, lat, lng),
+    GetGeoDistance: (lat, lng) => app.GetDistance(vm.filters.radiusProducts.lat, vm.filters.radiusProducts.lng, lat, lng),
+    textToArray: (text) => String(text ?? '').split(','),
+    RequestQueryString: (name) => deps.requestQueryString(name),
+    ResetFilter: (force) => app.ResetFilter(force),
+    UpdateItemsList: (listPage) => app.UpdateItemsList?.(listPage),
+
+    GetChildren: app.GetChildren,
+    GetAncestors: app.GetAncestors,
+    GetByPropVal: app.GetByPropVal,
+    GetPropertyValue: app.GetPropertyValue,
+    GetColor: app.GetColor,
+    GetIcon: app.GetIcon,
+    Truncate: app.Truncate,
+    HiddenFilter: app.HiddenFilter,
+    CityFilter: app.CityFilter,
+
+    historySearch: (event) => deps.routes.historySearch(event),
+    acceptCookie: () => deps.routes.acceptCookie(),
+    openCookie: () => deps.routes.openCookie(),
+    closeCookieInfo: () => deps.routes.closeCookieInfo(),
+  };
+}
