@@ -3,8 +3,10 @@
 // of the same text in the same page. Needs the built app (dist/), the built server (build/server/) and
 // the compiled generator (build/bench/generate.js); `npm run bench` builds all three first.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 
@@ -19,6 +21,12 @@ export const defaults = {
   parseRuns: 5,
   client: 'Harbour',
   startPath: '/Harbour.Lobby2',
+  /**
+   * "memory": a fresh context of one browser per load, whose origin private file system lives in
+   * memory. "disk": a fresh profile directory per load, so the SQL store writes real files as a kiosk's
+   * browser does.
+   */
+  storage: 'disk',
 };
 
 export const targets = {
@@ -90,15 +98,44 @@ function stopProcess(child) {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
 }
 
+const viewport = { width: 1920, height: 1080 };
+
+/** A fresh context with empty storage, and how to dispose of it. */
+async function freshContext(browser, options) {
+  if (options.storage !== 'disk') {
+    const context = await browser.newContext({ viewport });
+    return { context, close: () => context.close().catch(() => {}) };
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'vesk-bench-'));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: options.chromiumPath,
+      args: launchArgs,
+      viewport,
+    });
+    return {
+      context,
+      close: async () => {
+        await context.close().catch(() => {});
+        rmSync(profile, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(profile, { recursive: true, force: true });
+    throw error;
+  }
+}
+
 /** One kiosk load in a fresh context: the program's timings, the counts, the heap and the parse baseline. */
-async function measureLoad(browser, base, body, options) {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+async function measureLoad(browser, base, body, options, open) {
+  const { context, close } = await freshContext(browser, options);
+  open.add(close);
   try {
     const json = (payload) => (route) => route.fulfill({ body: payload, contentType: 'application/json' });
     await context.route(`**/AppData/${options.client}/desktop.json`, json(body));
     await context.route('**/webappjson**', json('{}'));
     await context.route(`**${parseUrlPath}`, json(body));
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
 
     // The first load of a browser session reloads the page once; the waits below span that reload.
     await page.goto(base + options.startPath);
@@ -111,12 +148,14 @@ async function measureLoad(browser, base, body, options) {
       const { App, Page } = window;
       let categories = 0;
       let counted = 0;
+      const uncounted = [];
       for (const key in App.data) {
         const node = App.data[key];
         if (!node || typeof node !== 'object') continue;
         if (node.nodeType !== 'dtCategory' && node.nodeType !== 'dtMap') continue;
         categories++;
-        if (typeof node.itemsLength === 'number') counted++;
+        if (node.itemsLength !== undefined) counted++;
+        else uncounted.push(key);
       }
       return {
         index: App.timings.index,
@@ -124,6 +163,7 @@ async function measureLoad(browser, base, body, options) {
         nodes: Object.keys(App.data).length,
         categories,
         counted,
+        uncounted,
         localStorage: Page.status.local_storage ?? 'saved',
         sqlStore: Page.status.sql_store ?? 'saved',
       };
@@ -153,7 +193,8 @@ async function measureLoad(browser, base, body, options) {
     );
     return { ...loaded, heap: usedSize, parse: median(parses), parses };
   } finally {
-    await context.close();
+    open.delete(close);
+    await close();
   }
 }
 
@@ -173,6 +214,7 @@ function figure(label, value, ratio, against, target) {
  */
 export async function runLoadBenchmark(settings = {}) {
   const options = { ...defaults, ...settings };
+  options.chromiumPath ??= process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const generatorPath = resolve(root, options.generatorModule ?? 'build/bench/generate.js');
   const { generateDocumentText } = await import(pathToFileURL(generatorPath).href);
   const text = generateDocumentText({ seed: options.seed, targetBytes: options.targetBytes });
@@ -181,7 +223,10 @@ export async function runLoadBenchmark(settings = {}) {
 
   let server = null;
   let browser = null;
+  const open = new Set();
   const cleanUp = async () => {
+    await Promise.all([...open].map((close) => close()));
+    open.clear();
     await browser?.close().catch(() => {});
     browser = null;
     server?.stop();
@@ -192,15 +237,18 @@ export async function runLoadBenchmark(settings = {}) {
   process.once('SIGTERM', interrupt);
   try {
     server = await startServer();
-    browser = await chromium.launch({
-      executablePath: options.chromiumPath ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: launchArgs,
-    });
-    console.log(`Chromium ${browser.version()}, document of ${body.length} bytes (${members} members)`);
+    // One browser for the version and, with storage in memory, for every load.
+    browser = await chromium.launch({ executablePath: options.chromiumPath, args: launchArgs });
+    const storage =
+      options.storage === 'disk' ? 'on disk (fresh profile per load)' : 'in memory (fresh context per load)';
+    console.log(
+      `Chromium ${browser.version()}, document of ${body.length} bytes (${members} members), ` +
+        `storage ${storage}`,
+    );
 
     const loads = [];
     for (let n = 1; n <= options.loads; n++) {
-      const load = await measureLoad(browser, server.base, body, options);
+      const load = await measureLoad(browser, server.base, body, options, open);
       if (load.nodes < members) {
         throw new Error(`the page shows ${load.nodes} members, not the ${members} of the generated document`);
       }
@@ -217,6 +265,7 @@ export async function runLoadBenchmark(settings = {}) {
       nodes: loads[0].nodes,
       categories: loads[0].categories,
       counted: loads[0].counted,
+      uncounted: loads[0].uncounted,
       parse: median(loads.map((l) => l.parse)),
       index: median(loads.map((l) => l.index)),
       store: median(loads.map((l) => l.store)),
@@ -227,17 +276,22 @@ export async function runLoadBenchmark(settings = {}) {
       store: result.store / result.parse,
       heap: result.heap / result.bytes,
     };
-    const allCounted = result.counted === result.categories ? '' : ` of ${result.categories}`;
+    const missing = result.uncounted;
+    const counted =
+      missing.length === 0
+        ? `${result.counted} categories counted`
+        : `${result.counted} of ${result.categories} categories counted ` +
+          `(not: ${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', ...' : ''})`;
     console.log('');
-    console.log(
-      `${'document'.padEnd(19)} ${mb(result.bytes)}, ${result.nodes} nodes, ` +
-        `${result.counted}${allCounted} categories counted`,
-    );
+    console.log(`${'document'.padEnd(19)} ${mb(result.bytes)}, ${result.nodes} nodes, ${counted}`);
     console.log(`${'JSON.parse'.padEnd(19)} ${ms(result.parse).padStart(9)}   (baseline)`);
     console.log(figure('indexing', ms(result.index), ratios.index, 'parse', targets.index));
     console.log(figure('storing copy', ms(result.store), ratios.store, 'parse', targets.store));
     console.log(figure('heap after indexing', mb(result.heap), ratios.heap, 'size', targets.heap));
-    console.log(`(medians of ${options.loads} loads; JSON.parse: median of ${options.parseRuns} per load)`);
+    console.log(
+      `(medians of ${options.loads} loads; JSON.parse: median of ${options.parseRuns} runs per load, ` +
+        'in the same page)',
+    );
     const met = Object.keys(targets).every((key) => ratios[key] <= targets[key]);
     if (!met) console.log('\nMISSED: at least one target is not met (see above).');
     return { result, ratios, met };
@@ -248,9 +302,21 @@ export async function runLoadBenchmark(settings = {}) {
   }
 }
 
+/** The command-line switches: `--disk` keeps the storage on disk, `--loads=N` changes the number of loads. */
+export function settingsFromArguments(args) {
+  const settings = {};
+  for (const arg of args) {
+    if (arg === '--disk') settings.storage = 'disk';
+    else if (arg === '--memory') settings.storage = 'memory';
+    else if (/^--loads=\d+$/.test(arg) && Number(arg.slice(8)) > 0) settings.loads = Number(arg.slice(8));
+    else throw new Error(`unknown argument ${arg} (known: --disk, --memory, --loads=N)`);
+  }
+  return settings;
+}
+
 // Direct runs (`node bench/load-bench.mjs`) reuse the last build.
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  runLoadBenchmark().catch((error) => {
+  runLoadBenchmark(settingsFromArguments(process.argv.slice(2))).catch((error) => {
     console.error(`\nThe benchmark could not run: ${error?.stack ?? error}`);
     process.exit(1);
   });

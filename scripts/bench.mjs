@@ -1,10 +1,20 @@
 // npm run bench: build the app, the server and the document generator, then time a large content load
 // in Chromium. Missed targets are printed, not failed: only a benchmark that cannot run exits non-zero.
+// `npm run bench -- --disk` keeps each load's storage in a fresh profile on disk instead of in memory.
 import { spawnSync } from 'node:child_process';
 import { chromiumVersion, ensureChromium, ensurePackages } from './ensure.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 ensurePackages();
+// Loaded after the packages, since it needs the browser driver.
+const { runLoadBenchmark, settingsFromArguments } = await import('../bench/load-bench.mjs');
+let settings;
+try {
+  settings = settingsFromArguments(process.argv.slice(2));
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
+}
 const chromiumPath = ensureChromium();
 console.log(`The benchmark uses ${chromiumPath} (${chromiumVersion(chromiumPath)}).`);
 
@@ -38,9 +48,8 @@ for (const [name, args] of steps) {
 }
 
 console.log('== benchmark');
-const { runLoadBenchmark } = await import('../bench/load-bench.mjs');
 try {
-  await runLoadBenchmark({ chromiumPath });
+  await runLoadBenchmark({ ...settings, chromiumPath });
 } catch (error) {
   console.error(`\nThe benchmark could not run: ${error?.stack ?? error}`);
   process.exit(1);

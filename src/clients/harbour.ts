@@ -3,7 +3,7 @@ import type { ClientHook } from '../core/startup/hooks';
 
 /**
  * Harbour's document lists some places twice (a venue under two categories' feeds). In lists of items
- * only the first entry of a name is kept; categories and other node types stay as they are.
+ * only the first entry of a name is kept (names compared exactly); categories and other node types stay as they are.
  */
 export const harbourDistinctNames: ClientHook = ({ wrap, dictionary }) => {
   wrap('GetChildren', (original) => (id, deep, type, filter) => {

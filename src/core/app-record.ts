@@ -6,6 +6,7 @@ import type { ContentDocument, ContentNode } from './content/node';
 import { datePattern } from './content/node';
 import type { HookRuntime } from './startup/hooks';
 import type { Page } from './startup/page-operations';
+import { categoryLists, countedTypes } from './queries/category-counts';
 import { getChildren, getChildrenRadius, type MapArea } from './queries/children';
 import { getColor, getIcon } from './queries/colour';
 import type { QueryContext } from './queries/context';
@@ -22,7 +23,10 @@ export type GetChildren = (
 ) => ContentNode[];
 
 export interface AppQueries {
-  GetData(id: string | number | null | undefined, fallback?: ContentNode): ContentNode | ContentDocument | null | undefined;
+  GetData(
+    id: string | number | null | undefined,
+    fallback?: ContentNode,
+  ): ContentNode | ContentDocument | null | undefined;
   PathToString(path: string): string;
   GetChildren: GetChildren;
   GetChildrenRadius(area: MapArea, deep?: unknown, type?: unknown, filter?: unknown): ContentNode[];
@@ -38,7 +42,12 @@ export interface AppQueries {
   GetPropertyValue(node: ContentNode | null | undefined, gp: string): string;
   HiddenFilter(node: ContentNode, type?: unknown): boolean;
   CityFilter(node: ContentNode): boolean;
-  GetDistance(lat1: number | string, lng1: number | string, lat2: number | string, lng2: number | string): number;
+  GetDistance(
+    lat1: number | string,
+    lng1: number | string,
+    lat2: number | string,
+    lng2: number | string,
+  ): number;
   GetColor(node: ContentNode | null | undefined): string;
   GetIcon(node: ContentNode | null | undefined): string | undefined;
   GetMedia(node: ContentNode | null | undefined, names: string, deep?: boolean): string;
@@ -90,7 +99,9 @@ export function defaultFilterOptions(page: Page, width: number): boolean {
 
 export function createAppRecord(deps: AppRecordDeps): AppRecord {
   const { page, loader, hooks, query, platform } = deps;
-  const GetChildren = hooks.applyWrappers('GetChildren', (id, deep, type, filter) => getChildren(query, id, deep, type, filter));
+  const GetChildren = hooks.applyWrappers('GetChildren', (id, deep, type, filter) =>
+    getChildren(query, id, deep, type, filter),
+  );
   const queries: AppQueries = {
     GetData: (id, fallback) => getData(loader.data, id, fallback),
     PathToString: (path) => pathToString(loader.data, path),
@@ -141,6 +152,24 @@ export function createAppRecord(deps: AppRecordDeps): AppRecord {
     Random: () => {},
     ResetFilter: () => {},
   };
+  const hasWrapper = () => (hooks.wrappers.GetChildren?.length ?? 0) > 0;
+  const counting = {
+    /** Recounts `itemsLength` of every category and map below `id` in one walk of the tree. */
+    UpdateCategoryData(id: string) {
+      const lists = categoryLists(query, String(id));
+      // A client's wrapper still sees each category's list, as a call of the operation would give it.
+      const count = hasWrapper()
+        ? (categoryId: string, mode: string) =>
+            hooks.applyWrappers('GetChildren', (listId) => lists.get(String(listId))?.list ?? [])(
+              categoryId,
+              true,
+              countedTypes,
+              mode,
+            ).length
+        : (categoryId: string) => lists.get(categoryId)?.list.length ?? 0;
+      for (const [categoryId, entry] of lists) entry.node.itemsLength = count(categoryId, entry.mode);
+    },
+  };
   // The loader keeps its own identity (its `data` field is read by the queries above).
-  return Object.assign(loader, defaults, queries) as unknown as AppRecord;
+  return Object.assign(loader, defaults, queries, counting) as unknown as AppRecord;
 }

@@ -51,6 +51,8 @@ export interface JsonAnswer {
   url: string;
   /** Whether the answer came over TLS with a verified certificate. */
   secure: boolean;
+  /** The length of the answer's text in characters. */
+  size: number;
 }
 
 export interface PostAnswer {

@@ -25,7 +25,23 @@ function message(error: unknown): string {
   return (error as Error)?.message ?? String(error);
 }
 
+/** What the browser's key-value store holds per origin, in characters of keys and values. */
+export const keyValueLimitChars = 5 * 1024 * 1024;
+
+/**
+ * Starts the SQL store early. Large pages make writing a multi-megabyte text far cheaper; the setting
+ * only takes effect while the store is still empty, so it is harmless later.
+ */
+export async function warmSqlStore(sql: SqlStore | null): Promise<void> {
+  try {
+    await sql?.exec('PRAGMA page_size = 65536');
+  } catch {
+    // A failing store reports itself when the copy is saved.
+  }
+}
+
 async function saveToSql(sql: SqlStore, text: string, trusted: boolean): Promise<void> {
+  await warmSqlStore(sql);
   await sql.exec('CREATE TABLE IF NOT EXISTS appData (id INTEGER PRIMARY KEY, json TEXT)');
   await sql.exec('INSERT OR REPLACE INTO appData (id, json) VALUES (?, ?)', [documentRow, text]);
   await sql.exec('INSERT OR REPLACE INTO appData (id, json) VALUES (?, ?)', [
@@ -48,12 +64,17 @@ export async function saveFallbackCopy(
   if (kv) {
     result.cookieAccept = kv.get(cookieAcceptKey);
     for (const key of kv.keys()) if (key !== appDataKey && key !== cookieAcceptKey) kv.remove(key);
-    try {
-      kv.set(appDataKey, text);
-      kv.set(appDataTrustedKey, trusted ? '1' : '0');
-      return result;
-    } catch (error) {
-      result.local_storage = `error saving data to local storage: ${message(error)}`;
+    if (text.length + appDataKey.length > keyValueLimitChars) {
+      // Trying would only copy megabytes to be refused.
+      result.local_storage = `error saving data to local storage: the copy of ${text.length} characters exceeds the quota of ${keyValueLimitChars}`;
+    } else {
+      try {
+        kv.set(appDataKey, text);
+        kv.set(appDataTrustedKey, trusted ? '1' : '0');
+        return result;
+      } catch (error) {
+        result.local_storage = `error saving data to local storage: ${message(error)}`;
+      }
     }
   }
   if (!sql) {

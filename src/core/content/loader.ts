@@ -14,7 +14,14 @@ import {
   rewriteLegacyAddress,
   updateCustomData,
 } from './document';
-import { cookieAcceptKey, hasKeyValueCopy, readFallbackCopy, saveFallbackCopy } from './fallback';
+import {
+  cookieAcceptKey,
+  hasKeyValueCopy,
+  keyValueLimitChars,
+  readFallbackCopy,
+  saveFallbackCopy,
+  warmSqlStore,
+} from './fallback';
 import { warmUpMedia } from './media';
 import type { ContentDocument, ContentNode } from './node';
 import { isNode } from './node';
@@ -138,6 +145,8 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
       bypassCache: loader.page.Online(),
       onProgress: (p) => showProgress(p.loaded, p.total),
     });
+    // A document this large will not fit the key-value store: let the SQL store start while indexing runs.
+    if (answer.size > keyValueLimitChars * 0.8) void warmSqlStore(page.sqlStore);
     return { document: answer.data, trusted: isTrustedAnswer(answer) };
   }
 
@@ -196,6 +205,8 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
 
   async function saveCopy(document: ContentDocument, trusted: boolean): Promise<void> {
     const job = (async () => {
+      // The screen is drawn first: the copy is written after the first route and "data-load".
+      await new Promise<void>((resolve) => timers.nextTurn(resolve));
       const started = timers.now();
       const text = JSON.stringify(document);
       const result = await saveFallbackCopy(kv, page.sqlStore, text, trusted);
@@ -245,6 +256,9 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
     },
 
     async Sync() {
+      // Without a copy in the key-value store the last document went to the SQL store (or this is the
+      // first start): its worker can load while the document downloads.
+      if (!hasKeyValueCopy(kv)) void warmSqlStore(page.sqlStore);
       if (variantIsPlain()) overlay.ShowOverlay('alert');
       else {
         overlay.ShowOverlay('progressbar');
@@ -289,7 +303,8 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
       if (loader.page.Online() && !page.debug && page.tryCache && !page.isMobile && !page.navigatorIE) {
         overlay.ShowOverlay('progressbar');
         overlay.Progress(0, 0, '.media');
-        loader.Cache();
+        // Queued behind the first route, so the screen is drawn before thousands of pictures are asked for.
+        timers.nextTurn(() => loader.Cache());
       } else if (deps.client === 'Pallow') overlay.HideOverlay();
       loader.timings.index = timers.now() - started;
 

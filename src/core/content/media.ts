@@ -18,6 +18,9 @@ function firstGallerySource(markup: string): string {
   return first.match(/\bdata-src\s*=\s*["']([^"']*)["']/i)?.[1] ?? '';
 }
 
+/** Pictures loaded at the same time: enough to keep the line busy, few enough to leave room for the screen. */
+export const warmUpConcurrency = 6;
+
 /** Loads every picture of the document once so the screens show them without waiting. */
 export function warmUpMedia(
   data: ContentDocument,
@@ -30,6 +33,20 @@ export function warmUpMedia(
   const step = (delta: number) => {
     done += delta;
     overlay.Progress(done, total, undefined, true);
+  };
+  const queue: string[] = [];
+  let running = 0;
+  const next = (): void => {
+    while (running < warmUpConcurrency && queue.length) {
+      const address = queue.shift() as string;
+      running++;
+      const finished = () => {
+        running--;
+        step(1);
+        next();
+      };
+      http.preloadImage(address).then(finished, finished);
+    }
   };
   for (const key in data) {
     const node = data[key];
@@ -48,12 +65,10 @@ export function warmUpMedia(
         if (!address) continue;
       }
       if (!address.startsWith('http')) address = host + address;
-      http.preloadImage(encodeURI(address)).then(
-        () => step(1),
-        () => step(1),
-      );
+      queue.push(encodeURI(address));
     }
   }
+  next();
 }
 
 /** The address of a node's picture: the first named property it has, else (deep) its descendants'. */

@@ -1,7 +1,7 @@
 import type { ContentNode } from '../content/node';
 import { isNode, prop } from '../content/node';
-import type { QueryContext } from './context';
-import { getDistance } from './distance';
+import { snapshot, type QueryContext } from './context';
+import { coordinate, getDistance } from './distance';
 import { hiddenFilter } from './visibility';
 
 export const maxGenerations = 9;
@@ -28,7 +28,7 @@ function inBand(band: string, latitude: number): boolean {
 }
 
 /** The band, radius and municipality rules; non-items always pass. */
-function locationRules(ctx: QueryContext, node: ContentNode): boolean {
+export function locationRules(ctx: QueryContext, node: ContentNode): boolean {
   const page = ctx.currentPage();
   const onMap = page?.nodeType === 'dtMap';
   const radius = ctx.geoChosen() && onMap;
@@ -39,7 +39,7 @@ function locationRules(ctx: QueryContext, node: ContentNode): boolean {
 
   const latText = prop(node, 'gpLatitude');
   const hasPosition = latText !== '' && prop(node, 'gpLongitude') !== '';
-  const itemInBand = band ? inBand(band, Number(latText)) : false;
+  const itemInBand = band ? inBand(band, coordinate(latText)) : false;
   const point = ctx.radiusPoint();
   const near = () =>
     getDistance(ctx.mathPi, ctx.earthRad, point.lat, point.lng, latText, prop(node, 'gpLongitude')) <=
@@ -75,7 +75,8 @@ function walkBelow(
   const depthLimit = normaliseDeep(deep);
   const types = type === undefined || type === null ? '' : String(type);
   const mode = normaliseFilter(filter);
-  const lister = (i: string, d: number | boolean, t: string, f: string | boolean) => getChildren(ctx, i, d, t, f);
+  const lister = (i: string, d: number | boolean, t: string, f: string | boolean) =>
+    getChildren(ctx, i, d, t, f);
   const selected: ContentNode[] = [];
 
   const walk = (childIds: unknown, depth: number): void => {
@@ -105,7 +106,10 @@ export function getChildren(
   type?: unknown,
   filter?: unknown,
 ): ContentNode[] {
-  return walkBelow(ctx, String(id ?? '').split(','), deep, type, filter, (node) => locationRules(ctx, node));
+  const fixed = snapshot(ctx);
+  return walkBelow(fixed, String(id ?? '').split(','), deep, type, filter, (node) =>
+    locationRules(fixed, node),
+  );
 }
 
 export interface MapArea {
@@ -113,15 +117,21 @@ export interface MapArea {
 }
 
 /** The categories, and the nodes whose latitude lies inside an offline map area, below the current home. */
-export function getChildrenRadius(ctx: QueryContext, area: MapArea, deep?: unknown, type?: unknown, filter?: unknown): ContentNode[] {
+export function getChildrenRadius(
+  ctx: QueryContext,
+  area: MapArea,
+  deep?: unknown,
+  type?: unknown,
+  filter?: unknown,
+): ContentNode[] {
   const corners = area?.boundaries;
   if (!corners || corners.length < 3) return [];
-  const north = Number(corners[0].lat);
-  const south = Number(corners[2].lat);
+  const north = coordinate(corners[0].lat);
+  const south = coordinate(corners[2].lat);
   const homeId = String(ctx.currentPage()?.path ?? '').split(',')[2] ?? '';
-  return walkBelow(ctx, [homeId], deep, type, filter, (node) => {
+  return walkBelow(snapshot(ctx), [homeId], deep, type, filter, (node) => {
     if (node.nodeType === 'dtCategory') return true;
-    const latitude = Number(prop(node, 'gpLatitude'));
+    const latitude = coordinate(prop(node, 'gpLatitude'));
     return latitude > south && latitude < north;
   });
 }

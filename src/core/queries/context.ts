@@ -18,3 +18,31 @@ export interface QueryContext {
   mathPi: number;
   earthRad: number;
 }
+
+/**
+ * The same context with its view-model readings taken once: a walk over thousands of nodes then reads
+ * plain values instead of observable fields.
+ */
+export function snapshot(ctx: QueryContext): QueryContext {
+  const cityOwners = ctx.cityOwners();
+  const filterCity = ctx.filterCity();
+  const currentPage = ctx.currentPage();
+  const municipality = ctx.municipality();
+  const sortOption = ctx.sortOption();
+  const filterGeo = ctx.filterGeo();
+  const geoChosen = ctx.geoChosen();
+  const isMobile = ctx.isMobile();
+  const now = ctx.now();
+  return {
+    ...ctx,
+    cityOwners: () => cityOwners,
+    filterCity: () => filterCity,
+    currentPage: () => currentPage,
+    municipality: () => municipality,
+    sortOption: () => sortOption,
+    filterGeo: () => filterGeo,
+    geoChosen: () => geoChosen,
+    isMobile: () => isMobile,
+    now: () => now,
+  };
+}

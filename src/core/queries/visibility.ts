@@ -6,13 +6,17 @@ const neverListed = new Set(['dtSettings', 'dtSearch', 'dtComments', 'dtMapItem'
 
 /** Whether the node belongs to the chosen city (always, while the city filter is off). */
 export function cityFilter(ctx: QueryContext, node: ContentNode): boolean {
-  if (!ctx.cityOwners()) return true;
-  if (!has(node, 'gpCityOwner')) return true;
+  const owner = node.gpCityOwner;
+  if (owner === undefined || !ctx.cityOwners()) return true;
   const chosen = ctx.filterCity();
-  const cities = prop(node, 'gpCityOwner');
-  if (!chosen && !cities) return true;
-  if (!chosen && node.nodeType !== 'dtCategory') return true;
-  if (!chosen || !cities) return false;
+  const cities = owner === null ? '' : String(owner);
+  if (!chosen) return !cities || node.nodeType !== 'dtCategory';
+  if (!cities) return false;
+  // Most nodes name one city: no list to split.
+  if (!cities.includes(',')) {
+    const city = cities.trim();
+    return city !== '' && chosen.includes(city);
+  }
   return cities.split(',').some((city) => city.trim() !== '' && chosen.includes(city.trim()));
 }
 
@@ -40,11 +44,13 @@ export function hiddenFilter(
   type: unknown,
   children?: ChildLister,
 ): boolean {
+  // Read directly: this runs for every node of every list the screens draw.
   if (!node || neverListed.has(node.nodeType)) return false;
-  if (has(node, 'gpExtraParameter') && prop(node, 'gpExtraParameter').includes('search')) return false;
-  if (has(node, 'gpHideFromNavigation')) {
-    const hidden = prop(node, 'gpHideFromNavigation') !== '0';
-    if (hidden && !(ctx.isMobile() && prop(node, 'gpShowForMobile') === '1')) return false;
+  const extra = node.gpExtraParameter;
+  if (extra !== undefined && extra !== null && String(extra).includes('search')) return false;
+  const hide = node.gpHideFromNavigation;
+  if (hide !== undefined && String(hide ?? '') !== '0') {
+    if (!(ctx.isMobile() && String(node.gpShowForMobile ?? '') === '1')) return false;
   }
   if (!cityFilter(ctx, node)) return false;
   if (type === 'date' && node.nodeType !== 'dtCategory') {

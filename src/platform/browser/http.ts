@@ -91,6 +91,7 @@ export function createBrowserHttp(): Http {
           data: JSON.parse(text),
           url: response.url || url,
           secure: (response.url || url).startsWith('https:'),
+          size: text.length,
         };
       } catch (error) {
         throw new HttpError('parse', 'parsererror', (error as Error).message);

@@ -107,7 +107,9 @@ function browserShell(): PageShell {
     },
     parentUser() {
       try {
-        const parent = window.parent as unknown as { Page?: { user?: { latitude: number; longitude: number } } };
+        const parent = window.parent as unknown as {
+          Page?: { user?: { latitude: number; longitude: number } };
+        };
         return window.parent !== window && parent.Page?.user ? { ...parent.Page.user } : null;
       } catch {
         return null;

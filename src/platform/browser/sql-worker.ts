@@ -161,6 +161,32 @@ function toRow(raw: Record<string, unknown>): SqlRow {
   return row;
 }
 
+// Above this length a text is handed to SQLite as UTF-8 bytes: the browser's own encoder is many times
+// faster than the library's character-by-character copy, which matters for a 10 MB document.
+const LONG_TEXT_CHARS = 100_000;
+const encoder = new TextEncoder();
+
+function execWithLongText(sqlite3: Sqlite3Static, db: Database, sql: string, bind: SqlValue[]): void {
+  const stmt = db.prepare(sql);
+  try {
+    bind.forEach((value, index) => {
+      if (typeof value === 'string' && value.length > LONG_TEXT_CHARS) {
+        const rc = sqlite3.capi.sqlite3_bind_text(
+          stmt.pointer as never,
+          index + 1,
+          encoder.encode(value),
+          -1,
+          sqlite3.capi.SQLITE_WASM_DEALLOC,
+        );
+        if (rc !== 0) throw new Error(`binding a long text failed: ${sqlite3.capi.sqlite3_js_rc_str(rc)}`);
+      } else stmt.bind(index + 1, value);
+    });
+    stmt.step();
+  } finally {
+    stmt.finalize();
+  }
+}
+
 async function handle(request: Record<string, unknown>): Promise<SqlRow[] | undefined> {
   switch (request.op) {
     case 'open':
@@ -171,7 +197,9 @@ async function handle(request: Record<string, unknown>): Promise<SqlRow[] | unde
       const bind = checkBind(request.bind);
       if (!connection) throw new Error('The SQL store is not open.');
       const db = await connection;
-      db.exec({ sql, bind });
+      if (bind?.some((value) => typeof value === 'string' && value.length > LONG_TEXT_CHARS)) {
+        execWithLongText(await loadEngine(), db, sql, bind);
+      } else db.exec({ sql, bind });
       return undefined;
     }
     case 'select': {

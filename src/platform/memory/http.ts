@@ -112,7 +112,12 @@ export function createMemoryHttp(timers: MemoryTimers): MemoryHttp {
     async getJson(url, options = {}): Promise<JsonAnswer> {
       const { answer, text } = await deliver({ method: 'GET', url, options });
       try {
-        return { data: JSON.parse(text), url, secure: answer.secure ?? url.startsWith('https:') };
+        return {
+          data: JSON.parse(text),
+          url,
+          secure: answer.secure ?? url.startsWith('https:'),
+          size: text.length,
+        };
       } catch (error) {
         throw new HttpError('parse', 'parsererror', (error as Error).message);
       }

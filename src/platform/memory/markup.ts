@@ -8,7 +8,9 @@ let shared: MarkupSanitizer | null = null;
 export function createMemoryMarkup(): MarkupSanitizer {
   return {
     sanitize(html) {
-      shared ??= createSanitizer(new JSDOM('<!doctype html><html><body></body></html>').window as unknown as Window);
+      shared ??= createSanitizer(
+        new JSDOM('<!doctype html><html><body></body></html>').window as unknown as Window,
+      );
       return shared.sanitize(html);
     },
   };

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { generateDocument } from '../../../bench/generate';
+import type { ContentDocument, ContentNode } from '../content/node';
+import { isNode } from '../content/node';
+import { categoryLists, countedTypes } from './category-counts';
+import { getChildren } from './children';
+import type { QueryContext } from './context';
+
+function context(doc: ContentDocument, overrides: Partial<QueryContext> = {}): QueryContext {
+  return {
+    data: () => doc,
+    isMobile: () => false,
+    cityOwners: () => undefined,
+    filterCity: () => '',
+    currentPage: () => null,
+    municipality: () => false,
+    sortOption: () => '',
+    filterGeo: () => null,
+    geoChosen: () => false,
+    radiusPoint: () => ({ lat: 0, lng: 0 }),
+    now: () => Date.UTC(2026, 11, 23, 12),
+    mathPi: 0.0174532925,
+    earthRad: 6371,
+    ...overrides,
+  };
+}
+
+function rootOf(doc: ContentDocument): ContentNode {
+  return Object.values(doc).find((n) => isNode(n) && n.level === '1') as ContentNode;
+}
+
+describe('category counts in one walk', () => {
+  const doc = generateDocument({ seed: 11, targetBytes: 600_000 });
+  const root = rootOf(doc);
+
+  it.each([
+    ['no city chosen', {}],
+    ['a city filter', { cityOwners: () => ['Douglas', 'Peel'], filterCity: () => 'Douglas' }],
+    ['a band in distance order', { filterGeo: () => 'n', sortOption: () => 'distance' }],
+  ])('equal the per-category lists with %s', (_name, overrides) => {
+    const ctx = context(doc, overrides);
+    const lists = categoryLists(ctx, root.id);
+    const categories = getChildren(ctx, root.id, true, 'dtCategory,dtMap', false);
+    expect([...lists.keys()]).toEqual(categories.map((c) => c.id));
+    for (const category of categories) {
+      const mode = typeof category.veskSortOption === 'string' ? category.veskSortOption : '';
+      const expected = getChildren(ctx, category.id, true, countedTypes, mode);
+      expect(lists.get(category.id)?.list.map((n) => n.id)).toEqual(expected.map((n) => n.id));
+    }
+    expect(categories.some((c) => c.veskSortOption === 'date')).toBe(true);
+  });
+});
