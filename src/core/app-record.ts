@@ -73,6 +73,12 @@ export interface AppRecord extends Omit<ContentLoader, 'data'>, AppQueries {
   Hash(force?: boolean): void;
   /** Draws new random sort keys. */
   Random(): void;
+  /** Derives the view model's location record from the global and the language settings. */
+  Location(
+    globalSettings: ContentNode | null | undefined,
+    settings: ContentNode | null | undefined,
+    location: string,
+  ): void;
   /** Rebuilds the item list; installed by the list feature. */
   UpdateItemsList?(page?: number): void;
   /** Rebuilds the list of relatives beside a page; installed by the list feature. */
@@ -150,6 +156,7 @@ export function createAppRecord(deps: AppRecordDeps): AppRecord {
     // Replaced by the route handler and the filters when they are installed.
     Hash: () => {},
     Random: () => {},
+    Location: () => {},
     ResetFilter: () => {},
   };
   const hasWrapper = () => (hooks.wrappers.GetChildren?.length ?? 0) > 0;

@@ -7,11 +7,18 @@ import type { Page } from './startup/page-operations';
 import type { ViewModel } from './view-model';
 
 /** The operations the screens call; they change state only through these. */
-export interface ViewModelOperations
-  extends Pick<
-    AppQueries,
-    'GetChildren' | 'GetAncestors' | 'GetByPropVal' | 'GetPropertyValue' | 'GetColor' | 'GetIcon' | 'Truncate' | 'HiddenFilter' | 'CityFilter'
-  > {
+export interface ViewModelOperations extends Pick<
+  AppQueries,
+  | 'GetChildren'
+  | 'GetAncestors'
+  | 'GetByPropVal'
+  | 'GetPropertyValue'
+  | 'GetColor'
+  | 'GetIcon'
+  | 'Truncate'
+  | 'HiddenFilter'
+  | 'CityFilter'
+> {
   Init(): void;
   AppSync(): void;
   UpdateScopeVariable(key: string, value: unknown, type?: string, sendBack?: boolean): unknown;
@@ -58,7 +65,12 @@ export function trustHtml(
 ): string {
   if (!html) return '';
   if (custom) return html;
-  let out = html.replace(/[{}]/g, '').split('/localLink:').join('#/id=').split('/media/').join(`${options.host}/media/`);
+  let out = html
+    .replace(/[{}]/g, '')
+    .split('/localLink:')
+    .join('#/id=')
+    .split('/media/')
+    .join(`${options.host}/media/`);
   if (!options.isMobile) out = out.split('iframe').join('div');
   return options.sanitize(out);
 }
@@ -83,12 +95,15 @@ export function createViewModelOperations(deps: OperationDeps): ViewModelOperati
     AppSync: () => void app.Sync(),
 
     UpdateScopeVariable(key, value, type, sendBack) {
-      // Only a field of the view model; a dotted key reaches one member of a group ("filters.filterText").
-      const [field, member] = key.split('.', 2);
-      if (!(field in record) || field === '__proto__') return undefined;
-      const holder = member ? (record[field] as Record<string, unknown>) : record;
+      // Only an own field of the view model; a dotted key reaches one own member of a group
+      // ("filters.filterText"). Inherited names ("toString", "__proto__") are not fields.
+      const [field, member] = String(key).split('.', 2);
+      if (!Object.hasOwn(record, field)) return undefined;
+      const group = record[field];
+      if (member !== undefined && (!group || typeof group !== 'object' || !Object.hasOwn(group, member)))
+        return undefined;
+      const holder = member === undefined ? record : (group as Record<string, unknown>);
       const name = member ?? field;
-      if (!holder || typeof holder !== 'object' || name === '__proto__') return undefined;
       if (holder[name] === undefined || holder[name] === null || holder[name] === false) holder[name] = '';
       if (type === 'replace') holder[name] = toggleEntry(String(holder[name]), String(value));
       else holder[name] = value;
@@ -122,14 +137,19 @@ export function createViewModelOperations(deps: OperationDeps): ViewModelOperati
 
     GetMedia: (node, names, deep) => (node ? app.GetMedia(node, names, deep) : ''),
     TrustHtml: (html, custom) =>
-      trustHtml(html, custom, { host: page.host ?? page.cmsUrl, isMobile: page.isMobile, sanitize: (h) => markup.sanitize(h) }),
+      trustHtml(html, custom, {
+        host: page.host ?? page.cmsUrl,
+        isMobile: page.isMobile,
+        sanitize: (h) => markup.sanitize(h),
+      }),
     TrustUrl(address) {
       // The phone app's local copies arrive with the media feature; the web keeps the address.
       return address;
     },
     Dictionary: (key, capitalize) => dictionary.Get(key, app.language, capitalize),
     GetDistance: (lat, lng) => app.GetDistance(vm.userLatitude, vm.userLongitude, lat, lng),
-    GetGeoDistance: (lat, lng) => app.GetDistance(vm.filters.radiusProducts.lat, vm.filters.radiusProducts.lng, lat, lng),
+    GetGeoDistance: (lat, lng) =>
+      app.GetDistance(vm.filters.radiusProducts.lat, vm.filters.radiusProducts.lng, lat, lng),
     textToArray: (text) => String(text ?? '').split(','),
     RequestQueryString: (name) => deps.requestQueryString(name),
     ResetFilter: (force) => app.ResetFilter(force),

@@ -27,7 +27,8 @@ export function parseMapPosition(text: string): { latitude: string; longitude: s
     piece = cleaned.slice(ll + 3).split('&')[0];
   }
   const [latitude, longitude] = piece.split(',');
-  if (!latitude || !longitude || Number.isNaN(parseFloat(latitude)) || Number.isNaN(parseFloat(longitude))) return null;
+  if (!latitude || !longitude || Number.isNaN(parseFloat(latitude)) || Number.isNaN(parseFloat(longitude)))
+    return null;
   return { latitude, longitude };
 }
 
@@ -72,9 +73,24 @@ export function deriveLocation(
     [G, 'gpItemAssociatedImage'],
   ]);
   if (gallery !== undefined) record.gallery = gallery;
-  if (!record.banner) record.banner = first([[S, `gpBanner${n}`], [G, `gpBanner${n}`]]) ?? '';
-  if (!record.text) record.text = first([[S, `gpBannerText${n}`], [G, `gpBannerText${n}`]]) ?? '';
-  if (!record.link) record.link = first([[S, `gpBannerLink${n}`], [G, `gpBannerLink${n}`]]) ?? '';
+  if (!record.banner)
+    record.banner =
+      first([
+        [S, `gpBanner${n}`],
+        [G, `gpBanner${n}`],
+      ]) ?? '';
+  if (!record.text)
+    record.text =
+      first([
+        [S, `gpBannerText${n}`],
+        [G, `gpBannerText${n}`],
+      ]) ?? '';
+  if (!record.link)
+    record.link =
+      first([
+        [S, `gpBannerLink${n}`],
+        [G, `gpBannerLink${n}`],
+      ]) ?? '';
 
   if (target.isIframe) {
     const user = target.parentUser();
@@ -98,5 +114,7 @@ export function deriveLocation(
       record.geolocation = true;
     } else if (position) target.debug(`App.Location: position "${position}" cannot be read`);
   }
-  target.debug(`App.Location: name = ${record.name}, banner = ${record.banner}, text = ${record.text}, link = ${record.link}`);
+  target.debug(
+    `App.Location: name = ${record.name}, banner = ${record.banner}, text = ${record.text}, link = ${record.link}`,
+  );
 }

@@ -73,6 +73,23 @@ export function installRoutes(deps: RouteDeps): RouteActions {
     app.random = Array.from({ length: randomKeys }, () => Math.floor(Math.random() * randomKeys)) as never;
   };
 
+  app.Location = (globalSettings, settings, location) =>
+    deriveLocation(vm.location, globalSettings, settings, location, {
+      isKiosk: !page.isMobile && !page.isDesktop,
+      isIframe: page.isIframe,
+      parentUser: () => platform.shell.parentUser(),
+      setUser: (latitude, longitude) => {
+        page.user.latitude = latitude;
+        page.user.longitude = longitude;
+      },
+      setMapCentre: (latitude, longitude) => {
+        page.mapLatitude = latitude;
+        page.mapLongitude = longitude;
+      },
+      geolocationLoaded: () => platform.timers.nextTurn(() => bus.emit('geolocation-load')),
+      debug: deps.debug,
+    });
+
   app.Hash = (force = false) => {
     if (!app.data) return;
     const id = param('id');
@@ -103,21 +120,7 @@ export function installRoutes(deps: RouteDeps): RouteActions {
       deps.ops.onDoneLoadingJson();
       app.UpdateCustomData(home);
       vm.search = rawNode((app.GetData('search') as ContentNode | undefined) ?? null);
-      deriveLocation(vm.location, vm.globalSettings, vm.settings, page.location, {
-        isKiosk: !page.isMobile && !page.isDesktop,
-        isIframe: page.isIframe,
-        parentUser: () => platform.shell.parentUser(),
-        setUser: (latitude, longitude) => {
-          page.user.latitude = latitude;
-          page.user.longitude = longitude;
-        },
-        setMapCentre: (latitude, longitude) => {
-          page.mapLatitude = latitude;
-          page.mapLongitude = longitude;
-        },
-        geolocationLoaded: () => platform.timers.nextTurn(() => bus.emit('geolocation-load')),
-        debug: deps.debug,
-      });
+      app.Location(vm.globalSettings, vm.settings, page.location);
       app.language = lang || String(home.nodeName ?? '').toLowerCase();
     }
 
@@ -164,7 +167,12 @@ export function installRoutes(deps: RouteDeps): RouteActions {
         prop(vm.globalSettings, 'veskViewOption') ||
         app.map.type;
     }
-    vm.mapZoom = integer(prop(current, 'veskZoom'), prop(vm.settings, 'veskZoom'), prop(vm.globalSettings, 'veskZoom')) ?? 16;
+    vm.mapZoom =
+      integer(
+        prop(current, 'veskZoom'),
+        prop(vm.settings, 'veskZoom'),
+        prop(vm.globalSettings, 'veskZoom'),
+      ) ?? 16;
     deps.applyMapOptions?.(vm.mapType, vm.mapZoom);
 
     // 10. The page-wide reaction to a new page runs once the screens have been redrawn.

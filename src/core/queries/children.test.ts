@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ContentNode } from '../content/node';
+import { browsingContext, ids as fixtureIds, indexedBrowsingDocument } from '../testing/browsing-fixture';
 import { FixtureBuilder } from '../testing/fixture';
 import { getChildren } from './children';
 import type { QueryContext } from './context';
@@ -132,5 +133,132 @@ describe('distance', () => {
     ['rounded up to a tenth', [55.6761, 12.5683, 55.6761, 12.5877], 1.3],
   ])('%s', (_name, [a, b, c, d], km) => {
     expect(getDistance(0.0174532925, 6371, a, b, c, d)).toBe(km);
+  });
+});
+
+describe('location rules', () => {
+  const doc = indexedBrowsingDocument();
+  const page = (id: string) => () => doc[id] as ContentNode;
+  const onSights = { currentPage: page(fixtureIds.sights) };
+  const onMap = { currentPage: page(fixtureIds.map) };
+  const chosen = (): boolean => true;
+  const radius = { ...onMap, geoChosen: chosen };
+  const band = (b: string, sort = '') => ({ filterGeo: () => b, sortOption: () => sort });
+  const municipality = (name: string) => ({ municipality: () => name });
+  const { castle, chapel, tower, fort, museum, pier, lighthouse, boats } = fixtureIds;
+  const sightsItems = [fixtureIds.sights, true, 'dtItem'] as const;
+  const mapChildren = [fixtureIds.map, false, ''] as const;
+
+  it.each([
+    ['nothing chosen', onSights, sightsItems, [castle, chapel, tower, fort, museum]],
+    [
+      'band "n" in a list sorted "abc": every item',
+      { ...onSights, ...band('n', 'abc') },
+      sightsItems,
+      [castle, chapel, tower, fort, museum],
+    ],
+    [
+      'band "n" sorted by distance: north of the boundary only',
+      { ...onSights, ...band('n', 'distance') },
+      sightsItems,
+      [tower],
+    ],
+    [
+      'band "m" sorted by distance: strictly inside',
+      { ...onSights, ...band('m', 'distance') },
+      sightsItems,
+      [fort],
+    ],
+    [
+      'band "s" sorted by distance: the boundary and no position are outside',
+      { ...onSights, ...band('s', 'distance') },
+      sightsItems,
+      [],
+    ],
+    [
+      'band "m" on a map page: categories stay',
+      { ...onMap, ...band('m') },
+      mapChildren,
+      [pier, lighthouse, boats],
+    ],
+    ['radius on a map page: 10.0 km kept, 10.1 km and no position not', radius, mapChildren, [pier, boats]],
+    ['radius and band "m"', { ...radius, ...band('m') }, mapChildren, [pier, boats]],
+    ['radius and band "n"', { ...radius, ...band('n') }, mapChildren, [boats]],
+    [
+      'radius, band and municipality',
+      { ...radius, ...band('m'), ...municipality('Peel') },
+      mapChildren,
+      [pier, boats],
+    ],
+    ['radius and municipality', { ...radius, ...municipality('Peel') }, mapChildren, [pier, boats]],
+    [
+      'a radius point off a map page narrows nothing',
+      { ...onSights, geoChosen: chosen },
+      sightsItems,
+      [castle, chapel, tower, fort, museum],
+    ],
+    [
+      'municipality: the same or none',
+      { ...onSights, ...municipality('Douglas') },
+      sightsItems,
+      [castle, tower, fort],
+    ],
+    [
+      'band and municipality in an "abc" list',
+      { ...onSights, ...band('n', 'abc'), ...municipality('Douglas') },
+      sightsItems,
+      [castle, tower, fort],
+    ],
+    [
+      'band and municipality by distance',
+      { ...onSights, ...band('n', 'distance'), ...municipality('Douglas') },
+      sightsItems,
+      [tower],
+    ],
+  ] as const)('%s', (_name, overrides, [id, deep, type], expected) => {
+    const ctx = browsingContext(doc, overrides as Partial<QueryContext>);
+    expect(ids(getChildren(ctx, id, deep, type))).toEqual(expected);
+  });
+
+  it('skips child ids without a node and walks the parts of an id list in order', () => {
+    const ctx = browsingContext(doc);
+    expect(ids(getChildren(ctx, fixtureIds.sights))).toEqual([tower, fort, museum]);
+    expect(ids(getChildren(ctx, `${fixtureIds.map},,${fixtureIds.sights}`, false, 'dtItem'))).toEqual([
+      pier,
+      lighthouse,
+      fixtureIds.kiosk,
+      tower,
+      fort,
+      museum,
+    ]);
+    expect(getChildren(ctx, 'search', true)).toEqual([]);
+    expect(getChildren(ctx, '', true)).toEqual([]);
+  });
+});
+
+describe('the "map" mode', () => {
+  const doc = indexedBrowsingDocument();
+
+  it('lists nodes with a latitude of their own or a direct item with one; a sub-category does not count', () => {
+    const ctx = browsingContext(doc);
+    expect(ids(getChildren(ctx, fixtureIds.english, true, 'dtCategory,dtMap', 'map'))).toEqual([
+      fixtureIds.sights,
+      fixtureIds.map,
+      fixtureIds.satelliteMap,
+    ]);
+    // The homes hold only categories, whatever lies below them.
+    expect(getChildren(ctx, fixtureIds.root, false, '', 'map')).toEqual([]);
+  });
+
+  it('asks the items inside the location rules', () => {
+    const ctx = browsingContext(doc, {
+      currentPage: () => doc[fixtureIds.map] as ContentNode,
+      geoChosen: (): boolean => true,
+    });
+    // Only items near the radius point count: the map pages keep theirs, the sights have none.
+    expect(ids(getChildren(ctx, fixtureIds.english, false, 'dtCategory,dtMap', 'map'))).toEqual([
+      fixtureIds.map,
+      fixtureIds.satelliteMap,
+    ]);
   });
 });

@@ -2,7 +2,12 @@ import type { ContentDocument, ContentNode } from '../content/node';
 import { has, isNode, prop } from '../content/node';
 
 /** The node, then (with `deep`) its ancestors upward to the given level. */
-export function getAncestors(data: ContentDocument | null, parentId: unknown, deep?: unknown, level = 2): ContentNode[] {
+export function getAncestors(
+  data: ContentDocument | null,
+  parentId: unknown,
+  deep?: unknown,
+  level = 2,
+): ContentNode[] {
   const id = parseInt(String(parentId ?? ''), 10);
   if (!data || Number.isNaN(id)) return [];
   const list: ContentNode[] = [];
@@ -43,7 +48,9 @@ export function getByPropVal(
     if (!has(node, propName)) continue;
     const value = prop(node, propName).toLowerCase();
     const match =
-      value === wanted || wanted === '' || (condition === 'contains' && (value.includes(wanted) || wanted.includes(value)));
+      value === wanted ||
+      wanted === '' ||
+      (condition === 'contains' && (value.includes(wanted) || wanted.includes(value)));
     if (!match) continue;
     found.push(node);
     if (unique) wanted = wanted.replace(value, '');

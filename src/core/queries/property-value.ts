@@ -11,7 +11,11 @@ export interface PropertyFetchDeps {
 }
 
 /** A property that may arrive later: the value when present, else "" now and a request to the server. */
-export function getPropertyValue(deps: PropertyFetchDeps, node: ContentNode | null | undefined, name: string): string {
+export function getPropertyValue(
+  deps: PropertyFetchDeps,
+  node: ContentNode | null | undefined,
+  name: string,
+): string {
   if (!node) return '';
   if (has(node, name)) return prop(node, name);
   const url = `${deps.host()}${deps.path()}?id=${encodeURIComponent(node.id)}&gp=${encodeURIComponent(name)}`;

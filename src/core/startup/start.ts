@@ -5,7 +5,12 @@ import { createContentLoader, type IndexedState } from '../content/loader';
 import { createDictionary, type Dictionary } from '../dictionary/dictionary';
 import { createEventBus, type EventBus } from '../events';
 import { resetFilter } from '../filters/reset';
-import { createOverlay, createOverlayState, type OverlayOperations, type OverlayState } from '../kiosk/overlay';
+import {
+  createOverlay,
+  createOverlayState,
+  type OverlayOperations,
+  type OverlayState,
+} from '../kiosk/overlay';
 import { installRoutes } from '../navigation/routes';
 import type { QueryContext } from '../queries/context';
 import { copySettings, createViewModel, installReactions, type ViewModel } from '../view-model';
@@ -196,7 +201,12 @@ export async function startProgram(platform: Platform, options: StartOptions = {
   };
 
   // Indexing runs only after the view model exists; this record catches nothing in practice.
-  const beforeViewModel: IndexedState = { root: null, globalSettings: null, langItems: [], cookieAccept: null };
+  const beforeViewModel: IndexedState = {
+    root: null,
+    globalSettings: null,
+    langItems: [],
+    cookieAccept: null,
+  };
   const loader = createContentLoader({
     platform,
     page: Page,
@@ -240,7 +250,12 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     Page.DOMLoad();
     installAt('first-data-load');
     if (vm) vm.loaded = true;
-    if (Page.isMobile && !Page.isAppShell && typeof Page.appLink === 'string' && /^https?:\/\//i.test(Page.appLink)) {
+    if (
+      Page.isMobile &&
+      !Page.isAppShell &&
+      typeof Page.appLink === 'string' &&
+      /^https?:\/\//i.test(Page.appLink)
+    ) {
       const question = Dictionary.Get('download mobile application', App.language, true) + '!';
       if (platform.shell.confirm(question)) platform.address.replace(Page.appLink);
     }
@@ -262,7 +277,12 @@ export async function startProgram(platform: Platform, options: StartOptions = {
   bus.on('data-preload', () => copySettings(model, Page, App));
   unsubscribers.push(installReactions({ vm: model, page: Page, app: App, bus, timers: platform.timers }));
   App.ResetFilter = (force) => resetFilter({ vm: model, app: App, page: Page }, force);
-  const routeActions = { historySearch: () => {}, acceptCookie: () => {}, openCookie: () => {}, closeCookieInfo: () => {} };
+  const routeActions = {
+    historySearch: () => {},
+    acceptCookie: () => {},
+    openCookie: () => {},
+    closeCookieInfo: () => {},
+  };
   const vmOps = createViewModelOperations({
     vm: model,
     app: App,
@@ -273,7 +293,16 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     requestQueryString: readParam,
     routes: routeActions,
   });
-  const routes = installRoutes({ platform, page: Page, app: App, vm: model, bus, ops: vmOps, readParameter: readParam, debug });
+  const routes = installRoutes({
+    platform,
+    page: Page,
+    app: App,
+    vm: model,
+    bus,
+    ops: vmOps,
+    readParameter: readParam,
+    debug,
+  });
   Object.assign(routeActions, routes);
   unsubscribers.push(routes.dispose);
 
