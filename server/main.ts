@@ -1,82 +1,127 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { gzipSync } from 'node:zlib';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { loadDocument, webAppDocument } from './demo-content.js';
-import { resolveInside, sendFile } from './static-files.js';
+// The content server: `node build/server/server/main.js` (npm start, the browser tests and the benchmark
+// run exactly this). Settings come from the environment (server/settings.ts).
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { createApp } from './app.js';
+import { closeDatabase, openDatabase } from './db.js';
+import { createLogger } from './log.js';
+import { resolveSettingsPaths } from './paths.js';
+import { seedDemoContent } from './seed.js';
+import { readSettings, type ServerSettings } from './settings.js';
+import { SqliteContentStore } from './sqlite-content-store.js';
 
-// Folders relative to the project, wherever the compiled server sits.
-const project = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-const appFolder = resolve(process.env.VESK_APP_DIR ?? join(project, 'dist'));
-const demoFolder = resolve(process.env.VESK_DEMO_DIR ?? join(project, 'demo'));
-const quiet = process.env.VESK_LOG === 'silent';
+/** How long in-flight requests may take to finish after SIGTERM before their connections are cut. */
+const DRAIN_MS = 10_000;
+const VARIANTS = new Set(['base', 'desktop', 'website', 'mobile']);
 
-function sendJson(req: IncomingMessage, res: ServerResponse, value: unknown): void {
-  const body = Buffer.from(JSON.stringify(value));
-  const gzip = body.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-  const payload = gzip ? gzipSync(body) : body;
-  res.writeHead(200, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(payload.length),
-    'Cache-Control': 'no-cache',
-    ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
-  });
-  res.end(payload);
-}
-
-function notFound(res: ServerResponse): void {
-  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-  res.end('Not Found');
-}
-
-function handle(req: IncomingMessage, res: ServerResponse): void {
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  const path = url.pathname;
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { Allow: 'GET, HEAD' });
-    return void res.end();
-  }
-  if (path === '/webappjson') {
-    const doc = loadDocument(join(demoFolder, 'AppData'), url.searchParams.get('client') ?? '', 'desktop');
-    return doc ? sendJson(req, res, webAppDocument(doc, url.searchParams.get('skip') ?? '')) : notFound(res);
-  }
-  const appData = path.match(/^\/AppData\/([^/]+)\/([^/]+)\.json$/);
-  if (appData) {
-    const doc = loadDocument(join(demoFolder, 'AppData'), appData[1], appData[2]);
-    return doc ? sendJson(req, res, doc) : notFound(res);
-  }
-  if (path.startsWith('/media/')) {
-    const file = resolveInside(join(demoFolder, 'media'), path.slice('/media/'.length));
-    return file ? sendFile(res, file, 'public, max-age=86400') : notFound(res);
-  }
-  const file = resolveInside(appFolder, path === '/' ? 'index.html' : path);
-  if (file) {
-    const immutable = path.startsWith('/assets/');
-    return sendFile(res, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-  }
-  // Short start addresses (/Harbour.Lobby2, /Harbour.mobile, /home) are the app page itself.
-  if (/^\/[^/]+\/?$/.test(path)) {
-    const index = resolveInside(appFolder, 'index.html');
-    if (index) return sendFile(res, index, 'no-cache');
-  }
-  notFound(res);
-}
-
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-createServer((req, res) => {
+/** Kiosk locations of a client, from its location configurations (the file `lobby2.json` is "Lobby2"). */
+function kioskLocations(settings: ServerSettings, client: string): string[] {
+  const folder = join(settings.VESK_APP_DIR, 'clients', client.toLowerCase());
+  let files: string[];
   try {
-    handle(req, res);
-  } catch (error) {
-    if (!quiet) console.error(error);
-    if (!res.headersSent) res.writeHead(500);
-    res.end();
+    files = readdirSync(folder).filter((file) => file.endsWith('.json'));
+  } catch {
+    return [];
   }
-}).listen(port, host, () => {
-  if (quiet) return;
-  const base = `http://${host}:${port}`;
-  console.log(`Vesk is running with the demo content:`);
-  console.log(`  kiosk    ${base}/Harbour.Lobby2`);
-  console.log(`  desktop  ${base}/?client=Harbour`);
-  console.log(`  mobile   ${base}/Harbour.mobile`);
-});
+  return files
+    .map((file) => file.slice(0, -'.json'.length))
+    .filter((name) => !VARIANTS.has(name))
+    .map((name) => {
+      try {
+        const config = JSON.parse(readFileSync(join(folder, `${name}.json`), 'utf8')) as {
+          settings?: Record<string, unknown>;
+        };
+        const named = config.settings?.['statistics.location'];
+        return typeof named === 'string' && named.toLowerCase() === name ? named : name;
+      } catch {
+        return name;
+      }
+    })
+    .sort();
+}
+
+function printAddresses(settings: ServerSettings, store: SqliteContentStore, port: number): void {
+  const host = ['0.0.0.0', '::', ''].includes(settings.HOST) ? '127.0.0.1' : settings.HOST;
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const clients = store.clients();
+  console.log(
+    clients.length ? 'Vesk is running:' : `Vesk is running at ${base}/ (the database holds no client).`,
+  );
+  for (const client of clients.slice(0, 10)) {
+    const kiosks = kioskLocations(settings, client);
+    console.log(`  ${client}`);
+    for (const location of kiosks) console.log(`    kiosk    ${base}/${client}.${location}`);
+    if (kiosks.length === 0) console.log(`    kiosk    ${base}/${client}`);
+    console.log(`    desktop  ${base}/?client=${client}`);
+    console.log(`    mobile   ${base}/${client}.mobile`);
+  }
+}
+
+function main(): void {
+  const settings = resolveSettingsPaths(readSettings(process.env), process.env);
+  const log = createLogger(settings);
+  const db = openDatabase(settings.VESK_DB);
+  const store = new SqliteContentStore(db);
+  if (store.isEmpty()) {
+    const seeded = seedDemoContent(db, store);
+    log.info(
+      { clients: seeded.clients, shiftDays: seeded.shiftDays, db: settings.VESK_DB },
+      'demo content seeded',
+    );
+  }
+  const app = createApp({ settings, db, store, log });
+  const server = serve({ fetch: app.fetch, port: settings.PORT, hostname: settings.HOST }) as Server;
+
+  server.once('listening', () => {
+    const { port } = server.address() as AddressInfo;
+    log.info({ host: settings.HOST, port, db: settings.VESK_DB }, 'listening');
+    if (settings.VESK_LOG !== 'silent') printAddresses(settings, store, port);
+  });
+  server.once('error', (error) => {
+    log.fatal({ err: error }, 'the server could not start');
+    if (settings.VESK_LOG === 'silent') console.error(`The server could not start: ${error.message}`);
+    closeDatabase(db);
+    process.exit(1);
+  });
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    log.info({ signal }, 'stopping: finishing the requests in progress');
+    // No new connections; idle keep-alive ones go now, busy ones once their answer is out.
+    server.close((error) => {
+      let code = 0;
+      if (error && (error as NodeJS.ErrnoException).code !== 'ERR_SERVER_NOT_RUNNING') {
+        log.error({ err: error }, 'closing the server failed');
+        code = 1;
+      }
+      try {
+        closeDatabase(db);
+      } catch (closeError) {
+        log.error({ err: closeError }, 'closing the database failed');
+        code = 1;
+      }
+      log.info('stopped');
+      log.flush?.();
+      process.exit(code);
+    });
+    server.closeIdleConnections();
+    setTimeout(() => {
+      log.warn('requests still running after the drain time: closing their connections');
+      server.closeAllConnections();
+    }, DRAIN_MS).unref();
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+
+try {
+  main();
+} catch (error) {
+  console.error(`The server could not start: ${(error as Error).message}`);
+  process.exit(1);
+}

@@ -121,7 +121,692 @@ const KINDS = {
   fast_food: ['A takeaway', 'Et gadekøkken', 'Ein Imbiss'],
   pub: ['A pub', 'En pub', 'Ein Pub'],
   bar: ['A bar', 'En bar', 'Eine Bar'],
+  beach: ['A beach', 'En strand', 'Ein Strand'],
+  nature: ['A nature spot', 'Et naturområde', 'Ein Naturgebiet'],
+  glen: ['A glen', 'En dal', 'Ein Tal'],
+  stop: [
+    'A stop on the promenade walk',
+    'Et stop på turen langs promenaden',
+    'Eine Station des Promenaden-Spaziergangs',
+  ],
+  shop: ['A shop', 'En butik', 'Ein Geschäft'],
+  pharmacy: ['A pharmacy', 'Et apotek', 'Eine Apotheke'],
+  market: ['A market', 'Et marked', 'Ein Markt'],
+  ferry: ['A ferry terminal', 'En færgeterminal', 'Ein Fährterminal'],
+  airport: ['An airport', 'En lufthavn', 'Ein Flughafen'],
+  railway: ['A railway station', 'En jernbanestation', 'Ein Bahnhof'],
+  tram: ['A horse tramway', 'En hestesporvogn', 'Eine Pferdebahn'],
+  bus: ['A bus station', 'En busstation', 'Ein Busbahnhof'],
+  taxi: ['A taxi rank', 'En taxaholdeplads', 'Ein Taxistand'],
 };
+
+/** The towns of the city filter (the client configuration's `cityOwners`), with their centres. */
+const TOWNS = [
+  { name: 'Douglas', lat: 54.1509, lon: -4.482 },
+  { name: 'Onchan', lat: 54.174, lon: -4.454 },
+  { name: 'Laxey', lat: 54.232, lon: -4.401 },
+  { name: 'Castletown', lat: 54.074, lon: -4.653 },
+  { name: 'Peel', lat: 54.222, lon: -4.69 },
+  { name: 'Ramsey', lat: 54.322, lon: -4.383 },
+  { name: 'Port Erin', lat: 54.085, lon: -4.753 },
+];
+
+/**
+ * Demo places of the categories that the OpenStreetMap extracts do not cover. Beaches, glens, stations
+ * and terminals are real places at approximate positions; the shops, markets and the taxi rank are
+ * invented (`invented`), with phone numbers from the range set aside for fiction (01632 960xxx) and web
+ * sites under example.org.
+ */
+const EXTRA_PLACES = [
+  // Beaches
+  [
+    'sands',
+    'beach',
+    'Douglas Beach',
+    54.156,
+    -4.472,
+    { city: 'Douglas', street: 'Central Promenade', gallery: true },
+  ],
+  ['sands', 'beach', 'Port Jack', 54.1655, -4.4565, { city: 'Onchan', street: 'King Edward Road' }],
+  ['sands', 'beach', 'Laxey Beach', 54.2285, -4.3925, { city: 'Laxey', street: 'Old Laxey Hill' }],
+  ['sands', 'beach', 'Ramsey Mooragh Beach', 54.329, -4.379, { city: 'Ramsey', street: 'Mooragh Promenade' }],
+  [
+    'sands',
+    'beach',
+    'Peel Beach',
+    54.2235,
+    -4.6915,
+    { city: 'Peel', street: 'Marine Parade', gallery: true },
+  ],
+  [
+    'sands',
+    'beach',
+    'Port Erin Beach',
+    54.0855,
+    -4.752,
+    { city: 'Port Erin', street: 'Shore Road', gallery: true },
+  ],
+  ['sands', 'beach', 'Chapel Beach', 54.074, -4.735, { city: 'Port St Mary' }],
+  ['sands', 'beach', 'Derbyhaven Beach', 54.0765, -4.613, { city: 'Derbyhaven' }],
+  ['sands', 'beach', 'Kirk Michael Beach', 54.286, -4.596, { city: 'Kirk Michael' }],
+  ['sands', 'nature', 'Niarbyl Bay', 54.153, -4.767, { city: 'Dalby' }],
+  ['sands', 'nature', 'Point of Ayre', 54.4155, -4.368, { city: 'Bride' }],
+  // Glens
+  ['glens', 'glen', 'Summerhill Glen', 54.1665, -4.464, { city: 'Douglas', street: 'Summerhill Road' }],
+  ['glens', 'glen', 'Groudle Glen', 54.1775, -4.448, { city: 'Onchan', street: 'Groudle Road' }],
+  ['glens', 'glen', 'Laxey Glen Gardens', 54.23, -4.4, { city: 'Laxey', street: 'Glen Road' }],
+  ['glens', 'glen', 'Dhoon Glen', 54.2645, -4.379, { city: 'Maughold' }],
+  ['glens', 'glen', 'Ballaglass Glen', 54.29, -4.385, { city: 'Maughold' }],
+  ['glens', 'glen', 'Sulby Glen', 54.293, -4.492, { city: 'Sulby' }],
+  ['glens', 'glen', 'Glen Helen', 54.214, -4.621, { city: "St John's" }],
+  ['glens', 'glen', 'Glen Maye', 54.177, -4.724, { city: 'Glen Maye' }],
+  ['glens', 'glen', 'Silverdale Glen', 54.104, -4.643, { city: 'Ballasalla' }],
+  // Stops of the promenade walk, in walking order (the route file joins them)
+  [
+    'walk',
+    'stop',
+    'Sea Terminal',
+    54.1446,
+    -4.479,
+    { city: 'Douglas', street: 'Sea Terminal Buildings', stop: 1 },
+  ],
+  [
+    'walk',
+    'stop',
+    'Jubilee Clock',
+    54.1466,
+    -4.4786,
+    { city: 'Douglas', street: 'Victoria Street', stop: 2 },
+  ],
+  [
+    'walk',
+    'stop',
+    'Villa Marina Gardens',
+    54.1525,
+    -4.477,
+    { city: 'Douglas', street: 'Harris Promenade', stop: 3 },
+  ],
+  ['walk', 'stop', 'Broadway', 54.1546, -4.4757, { city: 'Douglas', street: 'Central Promenade', stop: 4 }],
+  [
+    'walk',
+    'stop',
+    "Queen's Promenade",
+    54.1617,
+    -4.468,
+    { city: 'Douglas', street: "Queen's Promenade", stop: 5 },
+  ],
+  [
+    'walk',
+    'stop',
+    'Derby Castle',
+    54.1666,
+    -4.4621,
+    { city: 'Douglas', street: 'Strathallan Crescent', stop: 6 },
+  ],
+  // Shops (invented)
+  [
+    'shops',
+    'shop',
+    'Quayside Books',
+    54.1479,
+    -4.4808,
+    {
+      city: 'Douglas',
+      street: 'North Quay',
+      number: '12',
+      postcode: 'IM1',
+      phone: '+44 1632 960101',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Loaghtan Wool Shop',
+    54.1502,
+    -4.4793,
+    {
+      city: 'Douglas',
+      street: 'Castle Street',
+      number: '7',
+      postcode: 'IM1',
+      phone: '+44 1632 960102',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Three Legs Gifts',
+    54.1497,
+    -4.4802,
+    {
+      city: 'Douglas',
+      street: 'Strand Street',
+      number: '41',
+      postcode: 'IM1',
+      phone: '+44 1632 960103',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Bay Outdoor & Surf',
+    54.1481,
+    -4.4795,
+    {
+      city: 'Douglas',
+      street: 'Victoria Street',
+      number: '18',
+      postcode: 'IM1',
+      phone: '+44 1632 960104',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Sweet Harbour Confectioners',
+    54.149,
+    -4.4812,
+    {
+      city: 'Douglas',
+      street: 'Duke Street',
+      number: '3',
+      postcode: 'IM1',
+      phone: '+44 1632 960105',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'pharmacy',
+    'Promenade Pharmacy',
+    54.1511,
+    -4.4779,
+    {
+      city: 'Douglas',
+      street: 'Loch Promenade',
+      number: '22',
+      postcode: 'IM1',
+      phone: '+44 1632 960106',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'pharmacy',
+    'Onchan Village Pharmacy',
+    54.1739,
+    -4.4551,
+    {
+      city: 'Onchan',
+      street: 'Main Road',
+      number: '9',
+      postcode: 'IM3',
+      phone: '+44 1632 960107',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Laxey Pottery Corner',
+    54.2318,
+    -4.4021,
+    {
+      city: 'Laxey',
+      street: 'New Road',
+      number: '5',
+      postcode: 'IM4',
+      phone: '+44 1632 960108',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Peel Smokehouse Shop',
+    54.2231,
+    -4.6948,
+    {
+      city: 'Peel',
+      street: 'Mill Road',
+      number: '14',
+      postcode: 'IM5',
+      phone: '+44 1632 960109',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Ramsey Deli & Grocer',
+    54.3223,
+    -4.3841,
+    {
+      city: 'Ramsey',
+      street: 'Parliament Street',
+      number: '30',
+      postcode: 'IM8',
+      phone: '+44 1632 960110',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Castletown Art Supplies',
+    54.0746,
+    -4.6541,
+    {
+      city: 'Castletown',
+      street: 'Arbory Street',
+      number: '2',
+      postcode: 'IM9',
+      phone: '+44 1632 960111',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Port Erin Surf & Kayak',
+    54.0858,
+    -4.7535,
+    {
+      city: 'Port Erin',
+      street: 'Shore Road',
+      number: '6',
+      postcode: 'IM9',
+      phone: '+44 1632 960112',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Harbour Bike Hire',
+    54.1505,
+    -4.4781,
+    {
+      city: 'Douglas',
+      street: 'Loch Promenade',
+      number: '31',
+      postcode: 'IM1',
+      phone: '+44 1632 960113',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Strand Street Bakery',
+    54.1494,
+    -4.4806,
+    {
+      city: 'Douglas',
+      street: 'Strand Street',
+      number: '58',
+      postcode: 'IM1',
+      phone: '+44 1632 960114',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Island Maps & Guides',
+    54.1484,
+    -4.4801,
+    {
+      city: 'Douglas',
+      street: 'Victoria Street',
+      number: '25',
+      postcode: 'IM1',
+      phone: '+44 1632 960115',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Tynwald Street Flowers',
+    54.1518,
+    -4.4852,
+    {
+      city: 'Douglas',
+      street: 'Tynwald Street',
+      number: '4',
+      postcode: 'IM1',
+      phone: '+44 1632 960116',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Onchan Garden Shop',
+    54.1751,
+    -4.4569,
+    {
+      city: 'Onchan',
+      street: 'Royal Avenue',
+      number: '11',
+      postcode: 'IM3',
+      phone: '+44 1632 960117',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Onchan Corner News',
+    54.1735,
+    -4.4545,
+    {
+      city: 'Onchan',
+      street: 'Main Road',
+      number: '20',
+      postcode: 'IM3',
+      phone: '+44 1632 960118',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Laxey Outdoor Hire',
+    54.2324,
+    -4.4015,
+    {
+      city: 'Laxey',
+      street: 'New Road',
+      number: '12',
+      postcode: 'IM4',
+      phone: '+44 1632 960119',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Peel Harbour Gifts',
+    54.2238,
+    -4.6941,
+    {
+      city: 'Peel',
+      street: 'East Quay',
+      number: '8',
+      postcode: 'IM5',
+      phone: '+44 1632 960141',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Peel Surf & Sail',
+    54.2227,
+    -4.6925,
+    {
+      city: 'Peel',
+      street: 'Marine Parade',
+      number: '3',
+      postcode: 'IM5',
+      phone: '+44 1632 960142',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Ramsey Bookshop',
+    54.3226,
+    -4.3833,
+    {
+      city: 'Ramsey',
+      street: 'Parliament Street',
+      number: '45',
+      postcode: 'IM8',
+      phone: '+44 1632 960143',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Ramsey Cycle Centre',
+    54.3209,
+    -4.3859,
+    {
+      city: 'Ramsey',
+      street: 'Bowring Road',
+      number: '6',
+      postcode: 'IM8',
+      phone: '+44 1632 960144',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Castletown Bakery',
+    54.0749,
+    -4.6535,
+    {
+      city: 'Castletown',
+      street: 'Malew Street',
+      number: '17',
+      postcode: 'IM9',
+      phone: '+44 1632 960145',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Castle Square Gifts',
+    54.0741,
+    -4.6524,
+    {
+      city: 'Castletown',
+      street: 'Castle Street',
+      number: '1',
+      postcode: 'IM9',
+      phone: '+44 1632 960146',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'pharmacy',
+    'Port Erin Chemist',
+    54.0861,
+    -4.7512,
+    {
+      city: 'Port Erin',
+      street: 'Station Road',
+      number: '9',
+      postcode: 'IM9',
+      phone: '+44 1632 960147',
+      invented: true,
+    },
+  ],
+  [
+    'shops',
+    'shop',
+    'Bradda Gallery Shop',
+    54.0868,
+    -4.7541,
+    {
+      city: 'Port Erin',
+      street: 'Promenade',
+      number: '15',
+      postcode: 'IM9',
+      phone: '+44 1632 960148',
+      invented: true,
+    },
+  ],
+  // Markets (invented)
+  [
+    'markets',
+    'market',
+    "Quay Farmers' Market",
+    54.1476,
+    -4.4815,
+    {
+      city: 'Douglas',
+      street: 'North Quay',
+      postcode: 'IM1',
+      phone: '+44 1632 960121',
+      invented: true,
+      days: 'Saturday',
+    },
+  ],
+  [
+    'markets',
+    'market',
+    'Peel Craft Market',
+    54.2229,
+    -4.6937,
+    {
+      city: 'Peel',
+      street: 'Market Place',
+      postcode: 'IM5',
+      phone: '+44 1632 960122',
+      invented: true,
+      days: 'Sunday',
+    },
+  ],
+  [
+    'markets',
+    'market',
+    'Ramsey Saturday Market',
+    54.3219,
+    -4.3836,
+    {
+      city: 'Ramsey',
+      street: 'Market Place',
+      postcode: 'IM8',
+      phone: '+44 1632 960123',
+      invented: true,
+      days: 'Saturday',
+    },
+  ],
+  [
+    'markets',
+    'market',
+    'Laxey Sunday Market',
+    54.2311,
+    -4.4027,
+    {
+      city: 'Laxey',
+      street: 'Glen Road',
+      postcode: 'IM4',
+      phone: '+44 1632 960125',
+      invented: true,
+      days: 'Sunday',
+    },
+  ],
+  [
+    'markets',
+    'market',
+    'Castletown Square Market',
+    54.0744,
+    -4.6527,
+    {
+      city: 'Castletown',
+      street: 'The Parade',
+      postcode: 'IM9',
+      phone: '+44 1632 960124',
+      invented: true,
+      days: 'Friday',
+    },
+  ],
+  // Transport
+  [
+    'ferries',
+    'ferry',
+    'Douglas Sea Terminal',
+    54.1446,
+    -4.479,
+    { city: 'Douglas', street: 'Sea Terminal Buildings', website: 'https://www.steam-packet.com' },
+  ],
+  [
+    'ferries',
+    'airport',
+    'Isle of Man Airport',
+    54.0833,
+    -4.6239,
+    { city: 'Ballasalla', street: 'Ronaldsway', website: 'https://www.iom-airport.com' },
+  ],
+  [
+    'railways',
+    'railway',
+    'Douglas Railway Station',
+    54.1463,
+    -4.4839,
+    { city: 'Douglas', street: 'Bank Hill', website: 'https://www.rail.im', priority: '1' },
+  ],
+  [
+    'railways',
+    'railway',
+    'Derby Castle Station',
+    54.1668,
+    -4.4607,
+    { city: 'Douglas', street: "Queen's Promenade", website: 'https://www.rail.im', priority: '2' },
+  ],
+  [
+    'railways',
+    'railway',
+    'Laxey Station',
+    54.2316,
+    -4.4033,
+    { city: 'Laxey', street: 'Station Road', website: 'https://www.rail.im', priority: '3' },
+  ],
+  [
+    'railways',
+    'railway',
+    'Port Erin Station',
+    54.085,
+    -4.749,
+    { city: 'Port Erin', street: 'Station Road', website: 'https://www.rail.im', priority: '4' },
+  ],
+  [
+    'railways',
+    'tram',
+    'Douglas Bay Horse Tramway',
+    54.1475,
+    -4.4783,
+    { city: 'Douglas', street: 'Loch Promenade', website: 'https://www.rail.im', priority: '5' },
+  ],
+  [
+    'buses',
+    'bus',
+    'Lord Street Bus Station',
+    54.1484,
+    -4.4797,
+    { city: 'Douglas', street: 'Lord Street', website: 'https://www.bus.im' },
+  ],
+  [
+    'buses',
+    'bus',
+    'Ramsey Bus Station',
+    54.3215,
+    -4.385,
+    { city: 'Ramsey', street: 'Bowring Road', website: 'https://www.bus.im' },
+  ],
+  [
+    'buses',
+    'taxi',
+    'Sea Terminal Taxi Rank',
+    54.1449,
+    -4.4785,
+    { city: 'Douglas', street: 'Sea Terminal Buildings', phone: '+44 1632 960131', invented: true },
+  ],
+];
 
 /** Which navigation category a place goes to, by its tourism or amenity value. */
 const PLACE_CATEGORY = {
@@ -185,6 +870,17 @@ const PHRASES = {
     (credit) => `Place data ${credit}.`,
     (credit) => `Stedsdata ${credit}.`,
     (credit) => `Ortsdaten ${credit}.`,
+  ],
+  invented: [
+    'Demo content: this place and its details are invented.',
+    'Demoindhold: stedet og dets oplysninger er opdigtede.',
+    'Demo-Inhalt: Ort und Angaben sind erfunden.',
+  ],
+  days: [(days) => `Open on: ${days}.`, (days) => `Åbent: ${days}.`, (days) => `Geöffnet: ${days}.`],
+  stop: [
+    (n, total) => `Stop ${n} of ${total} on the promenade walk.`,
+    (n, total) => `Stop ${n} af ${total} på turen langs promenaden.`,
+    (n, total) => `Station ${n} von ${total} des Promenaden-Spaziergangs.`,
   ],
 };
 
@@ -275,9 +971,139 @@ const CATEGORIES = [
     veskViewOption: '',
   },
   {
+    key: 'beaches',
+    names: ['Beaches & nature', 'Strande og natur', 'Strände und Natur'],
+    summary: [
+      'Sandy bays, glens and walks',
+      'Sandstrande, dale og gåture',
+      'Sandbuchten, Täler und Wanderungen',
+    ],
+    colour: { veskColor: '#1b8a6b' },
+    veskSortOption: '',
+    veskViewOption: 'columns',
+  },
+  {
+    key: 'sands',
+    parent: 'beaches',
+    names: ['Beaches', 'Strande', 'Strände'],
+    summary: [
+      'Swimming, rock pools and sand',
+      'Badning, klippebassiner og sand',
+      'Baden, Felsenpools und Sand',
+    ],
+    colour: { gpColorScheme: 'd4a017' },
+    veskSortOption: 'distance',
+    veskViewOption: 'preview',
+  },
+  {
+    key: 'glens',
+    parent: 'beaches',
+    names: ['Glens & walks', 'Dale og vandreture', 'Täler und Wanderwege'],
+    summary: [
+      'Wooded glens and waterfalls',
+      'Skovklædte dale og vandfald',
+      'Bewaldete Täler und Wasserfälle',
+    ],
+    colour: { veskColor: '#2e7d32' },
+    veskSortOption: 'abc',
+    veskViewOption: 'list3x3',
+  },
+  {
+    key: 'walk',
+    parent: 'beaches',
+    kind: 'map',
+    names: ['Promenade walk', 'Tur langs promenaden', 'Spaziergang an der Promenade'],
+    summary: [
+      'From the Sea Terminal to Derby Castle, 2.7 km',
+      'Fra færgeterminalen til Derby Castle, 2,7 km',
+      'Vom Fährterminal nach Derby Castle, 2,7 km',
+    ],
+    colour: { veskColor: '#00838f' },
+    veskViewOption: 'OSM',
+    veskZoom: '15',
+    veskRoute: '/media/demo/routes/douglas-promenade.kml',
+  },
+  {
+    key: 'shopping',
+    names: ['Shopping', 'Indkøb', 'Einkaufen'],
+    summary: [
+      'Shops, markets and local crafts',
+      'Butikker, markeder og lokalt håndværk',
+      'Geschäfte, Märkte und Handwerk',
+    ],
+    colour: { veskColor: '#ad1457' },
+    veskSortOption: '',
+    veskViewOption: 'columns',
+  },
+  {
+    key: 'shops',
+    parent: 'shopping',
+    names: ['Shops', 'Butikker', 'Geschäfte'],
+    summary: [
+      'Books, gifts and outdoor gear',
+      'Bøger, gaver og friluftsudstyr',
+      'Bücher, Geschenke und Outdoor',
+    ],
+    colour: { gpColorScheme: 'c2185b' },
+    veskSortOption: 'abc',
+    veskViewOption: 'preview',
+  },
+  {
+    key: 'markets',
+    parent: 'shopping',
+    names: ['Markets & crafts', 'Markeder og kunsthåndværk', 'Märkte und Kunsthandwerk'],
+    summary: ['Local food and makers', 'Lokal mad og kunsthåndværkere', 'Regionale Küche und Handwerker'],
+    colour: { veskColor: '#8e24aa' },
+    veskSortOption: 'distance',
+    veskViewOption: '',
+  },
+  {
+    key: 'transport',
+    names: ['Transport', 'Transport', 'Verkehr'],
+    summary: [
+      'Ferries, flights, trains and buses',
+      'Færger, fly, tog og busser',
+      'Fähren, Flüge, Bahnen und Busse',
+    ],
+    colour: { veskColor: '#37474f' },
+    veskSortOption: '',
+    veskViewOption: 'columns',
+  },
+  {
+    key: 'ferries',
+    parent: 'transport',
+    names: ['Ferries & flights', 'Færger og fly', 'Fähren und Flüge'],
+    summary: ['To and from the island', 'Til og fra øen', 'Zur Insel und zurück'],
+    colour: { gpColorScheme: '1565c0' },
+    veskSortOption: 'abc',
+    veskViewOption: '',
+  },
+  {
+    key: 'railways',
+    parent: 'transport',
+    names: ['Heritage railways', 'Veteranbaner', 'Historische Bahnen'],
+    summary: [
+      'Steam, electric and horse trams',
+      'Damptog, elektriske sporvogne og hestesporvogn',
+      'Dampf-, Elektro- und Pferdebahn',
+    ],
+    colour: { veskColor: '#6d4c41' },
+    veskSortOption: 'priority',
+    veskViewOption: 'preview',
+  },
+  {
+    key: 'buses',
+    parent: 'transport',
+    names: ['Buses & taxis', 'Busser og taxaer', 'Busse und Taxis'],
+    summary: ['Around the island by road', 'Rundt på øen ad vejen', 'Auf der Straße über die Insel'],
+    colour: { gpColorScheme: '455a64' },
+    veskSortOption: 'distance',
+    veskViewOption: '',
+  },
+  {
     key: 'events',
     names: ['Events', 'Begivenheder', 'Veranstaltungen'],
-    summary: ['What is on this winter', 'Det sker i vinter', 'Was diesen Winter los ist'],
+    summary: ['What is on around the island', 'Det sker rundt på øen', 'Was auf der Insel los ist'],
     colour: { veskColor: '#d35400' },
     veskSortOption: 'date',
     veskViewOption: 'preview',
@@ -318,11 +1144,14 @@ const CATEGORIES = [
   },
 ];
 
-/** Invented demo events; dates are dd/mm/yyyy, an empty end makes a one-day event. */
+/**
+ * Invented demo events; dates are dd/mm/yyyy around the production day (a Tuesday), an empty end makes a
+ * one-day event. The server moves them by whole weeks to the day it seeds its database, so weekdays stay.
+ */
 const EVENTS = [
   {
-    key: 'autumn-craft-fair',
-    names: ['Autumn Craft Fair', 'Efterårets kunsthåndværksmarked', 'Herbstlicher Kunsthandwerkermarkt'],
+    key: 'harbour-craft-fair',
+    names: ['Harbour Craft Fair', 'Kunsthåndværksmarked ved havnen', 'Kunsthandwerkermarkt am Hafen'],
     intro: [
       'Local makers sell their crafts.',
       'Lokale kunsthåndværkere sælger deres varer.',
@@ -331,22 +1160,24 @@ const EVENTS = [
     start: '14/11/2026',
     end: '15/11/2026',
     time: ['10:00', '16:00'],
+    pos: ['54.1453', '-4.4786'],
   },
   {
-    key: 'promenade-ice-rink',
-    names: ['Promenade Ice Rink', 'Skøjtebane på promenaden', 'Eisbahn an der Promenade'],
+    key: 'promenade-funfair',
+    names: ['Promenade Funfair', 'Tivoli på promenaden', 'Jahrmarkt an der Promenade'],
     intro: [
-      'Skating by the sea all through the holidays.',
-      'Skøjteløb ved havet hele julen.',
-      'Eislaufen am Meer über die Feiertage.',
+      'Rides and stalls by the sea, every day for five weeks.',
+      'Forlystelser og boder ved havet, hver dag i fem uger.',
+      'Fahrgeschäfte und Buden am Meer, fünf Wochen lang täglich.',
     ],
     start: '01/12/2026',
     end: '04/01/2027',
     time: ['11:00', '20:00'],
+    pos: ['54.1546', '-4.4757'],
   },
   {
-    key: 'harbour-lights-winter-market',
-    names: ['Harbour Lights Winter Market', 'Vintermarked ved havnen', 'Wintermarkt am Hafen'],
+    key: 'harbour-lights-market',
+    names: ['Harbour Lights Market', 'Lysmarked ved havnen', 'Lichtermarkt am Hafen'],
     intro: [
       'Stalls with food, gifts and music along the quay.',
       'Boder med mad, gaver og musik langs kajen.',
@@ -356,10 +1187,11 @@ const EVENTS = [
     end: '20/12/2026',
     time: ['10:00', '18:00'],
     days: 'Friday, Saturday, Sunday',
+    pos: ['54.1478', '-4.4812'],
   },
   {
-    key: 'christmas-lantern-walk',
-    names: ['Christmas Lantern Walk', 'Juleoptog med lygter', 'Weihnachtlicher Laternenumzug'],
+    key: 'lantern-walk',
+    names: ['Lantern Walk', 'Lygteoptog', 'Laternenumzug'],
     intro: [
       'Bring a lantern and walk the promenade together.',
       'Tag en lygte med og gå langs promenaden.',
@@ -368,59 +1200,60 @@ const EVENTS = [
     start: '12/12/2026',
     end: '',
     time: ['16:30', ''],
+    pos: ['54.1466', '-4.4786'],
   },
   {
-    key: 'carols-by-the-harbour',
-    names: ['Carols by the Harbour', 'Julesange ved havnen', 'Weihnachtslieder am Hafen'],
+    key: 'choirs-by-the-harbour',
+    names: ['Choirs by the Harbour', 'Kor ved havnen', 'Chöre am Hafen'],
     intro: [
-      'An evening of carols for everyone.',
-      'En aften med julesange for alle.',
-      'Ein Abend mit Weihnachtsliedern für alle.',
+      'An evening of songs for everyone.',
+      'En aften med sang for alle.',
+      'Ein Abend mit Liedern für alle.',
     ],
     start: '19/12/2026',
     end: '',
     time: ['18:00', '19:30'],
+    pos: ['54.1470', '-4.4800'],
   },
   {
-    key: 'new-years-eve-fireworks',
-    names: ["New Year's Eve Fireworks", 'Nytårsfyrværkeri', 'Silvesterfeuerwerk'],
+    key: 'fireworks-over-the-bay',
+    names: ['Fireworks over the Bay', 'Fyrværkeri over bugten', 'Feuerwerk über der Bucht'],
     intro: [
-      'Fireworks over the bay at midnight.',
-      'Fyrværkeri over bugten ved midnat.',
-      'Feuerwerk über der Bucht um Mitternacht.',
+      'Fireworks over Douglas Bay, best seen from the promenade.',
+      'Fyrværkeri over Douglas Bay, bedst set fra promenaden.',
+      'Feuerwerk über der Douglas Bay, am besten von der Promenade aus.',
     ],
     start: '31/12/2026',
     end: '',
-    time: ['23:45', ''],
+    time: ['21:30', ''],
+    pos: ['54.1561', '-4.4745'],
   },
   {
-    key: 'new-years-day-sea-dip',
-    names: ["New Year's Day Sea Dip", 'Nytårsdukkert', 'Neujahrsbaden'],
+    key: 'charity-sea-dip',
+    names: ['Charity Sea Dip', 'Velgørenhedsdukkert', 'Benefiz-Bad im Meer'],
     intro: [
-      'Start the year with a swim in the bay.',
-      'Start året med en dukkert i bugten.',
-      'Das Jahr mit einem Bad in der Bucht beginnen.',
+      'A swim in the bay for a good cause.',
+      'En dukkert i bugten for en god sag.',
+      'Ein Bad in der Bucht für einen guten Zweck.',
     ],
     start: '01/01/2027',
     end: '',
     time: ['11:00', ''],
+    pos: ['54.1530', '-4.4752'],
   },
   {
-    key: 'winter-birdwatching',
-    names: [
-      'Winter Birdwatching on the Breakwater',
-      'Fuglekiggeri på molen',
-      'Vogelbeobachtung auf der Mole',
-    ],
+    key: 'breakwater-birdwatching',
+    names: ['Birdwatching on the Breakwater', 'Fuglekiggeri på molen', 'Vogelbeobachtung auf der Mole'],
     intro: [
-      'Guided walks to watch the winter birds.',
-      'Guidede ture for at se vinterens fugle.',
-      'Führungen zu den Wintervögeln.',
+      'Guided walks to watch the sea birds.',
+      'Guidede ture for at se havets fugle.',
+      'Führungen zu den Seevögeln.',
     ],
     start: '09/01/2027',
     end: '28/02/2027',
     time: ['09:00', '11:00'],
     days: 'Saturday, Sunday',
+    pos: ['54.1418', '-4.4720'],
   },
   {
     key: 'maritime-film-evenings',
@@ -434,6 +1267,7 @@ const EVENTS = [
     end: '25/03/2027',
     time: ['19:30', '21:30'],
     days: 'Thursday',
+    pos: ['54.1525', '-4.4783'],
   },
   {
     key: 'harbour-food-week',
@@ -447,10 +1281,11 @@ const EVENTS = [
     end: '21/02/2027',
     time: ['12:00', '21:00'],
     related: 'restaurants',
+    pos: ['54.1490', '-4.4800'],
   },
   {
-    key: 'spring-tide-beach-clean',
-    names: ['Spring Tide Beach Clean', 'Strandoprydning ved springflod', 'Strandputz bei Springflut'],
+    key: 'low-tide-beach-clean',
+    names: ['Beach Clean at Low Tide', 'Strandoprydning ved lavvande', 'Strandputz bei Ebbe'],
     intro: [
       'Help clear the beach at low tide.',
       'Hjælp med at rydde stranden ved lavvande.',
@@ -459,6 +1294,93 @@ const EVENTS = [
     start: '07/03/2027',
     end: '',
     time: ['10:00', '12:00'],
+    pos: ['54.1590', '-4.4700'],
+  },
+  {
+    key: 'laxey-wheel-open-days',
+    city: 'Laxey',
+    names: ['Laxey Wheel Open Days', 'Åbne dage ved Laxey Wheel', 'Tage der offenen Tür am Laxey Wheel'],
+    intro: [
+      'Climb to the top of the great water wheel at the weekend.',
+      'Gå op til toppen af det store vandhjul i weekenden.',
+      'Am Wochenende auf das große Wasserrad steigen.',
+    ],
+    start: '28/11/2026',
+    end: '31/01/2027',
+    time: ['10:00', '15:00'],
+    days: 'Saturday, Sunday',
+    pos: ['54.2327', '-4.4086'],
+  },
+  {
+    key: 'peel-sunset-walk',
+    city: 'Peel',
+    names: ['Peel Sunset Walk', 'Solnedgangstur i Peel', 'Sonnenuntergangs-Spaziergang in Peel'],
+    intro: [
+      'A guided walk round Peel Castle as the sun goes down.',
+      'En guidet tur rundt om Peel Castle, mens solen går ned.',
+      'Eine Führung rund um Peel Castle bei Sonnenuntergang.',
+    ],
+    start: '03/12/2026',
+    end: '24/12/2026',
+    time: ['15:00', '16:30'],
+    days: 'Thursday',
+    pos: ['54.2260', '-4.6990'],
+  },
+  {
+    key: 'castletown-heritage-day',
+    city: 'Castletown',
+    names: ['Castletown Heritage Day', 'Kulturarvsdag i Castletown', 'Tag des Kulturerbes in Castletown'],
+    intro: [
+      'Old Castletown opens its doors for a day.',
+      'Det gamle Castletown åbner dørene for en dag.',
+      'Das alte Castletown öffnet für einen Tag seine Türen.',
+    ],
+    start: '05/12/2026',
+    end: '',
+    time: ['10:00', '16:00'],
+    pos: ['54.0742', '-4.6530'],
+  },
+  {
+    key: 'port-erin-rock-pool-safari',
+    city: 'Port Erin',
+    names: ['Rock Pool Safari', 'Safari i klippebassinerne', 'Felsenpool-Safari'],
+    intro: [
+      'Crabs, anemones and starfish at low tide in Port Erin bay.',
+      'Krabber, søanemoner og søstjerner ved lavvande i Port Erin.',
+      'Krebse, Anemonen und Seesterne bei Ebbe in der Bucht von Port Erin.',
+    ],
+    start: '06/12/2026',
+    end: '',
+    time: ['13:00', '15:00'],
+    pos: ['54.0862', '-4.7548'],
+  },
+  {
+    key: 'ramsey-harbour-regatta',
+    city: 'Ramsey',
+    names: ['Ramsey Harbour Regatta', 'Kapsejlads i Ramsey havn', 'Regatta im Hafen von Ramsey'],
+    intro: [
+      'Small boats race in and out of the harbour.',
+      'Små både kappes ind og ud af havnen.',
+      'Kleine Boote segeln um die Wette.',
+    ],
+    start: '13/12/2026',
+    end: '',
+    time: ['11:00', '17:00'],
+    pos: ['54.3205', '-4.3820'],
+  },
+  {
+    key: 'onchan-village-fair',
+    city: 'Onchan',
+    names: ['Onchan Village Fair', 'Landsbymarked i Onchan', 'Dorffest in Onchan'],
+    intro: [
+      'Stalls, games and cakes on the village green.',
+      'Boder, lege og kager på landsbyens græsplæne.',
+      'Stände, Spiele und Kuchen auf dem Dorfanger.',
+    ],
+    start: '19/12/2026',
+    end: '',
+    time: ['10:00', '14:00'],
+    pos: ['54.1742', '-4.4542'],
   },
 ];
 
@@ -480,16 +1402,16 @@ const ARTICLES = [
   },
   {
     key: 'getting-around',
-    names: ['Getting around', 'Transport', 'Unterwegs'],
+    names: ['Getting around', 'Sådan kommer du rundt', 'Unterwegs'],
     intro: [
       'The town centre is easy to explore on foot.',
       'Byens centrum er let at gå rundt i.',
       'Die Innenstadt lässt sich gut zu Fuß erkunden.',
     ],
     overview: [
-      '<p>Ways to get around:</p><ul><li>on foot along the promenade</li><li>by bus</li><li>by taxi</li></ul><p>See also <a href="/{localLink:{stay}}">places to stay</a>.</p>',
-      '<p>Sådan kommer du rundt:</p><ul><li>til fods langs promenaden</li><li>med bus</li><li>med taxa</li></ul><p>Se også <a href="/{localLink:{stay}}">overnatning</a>.</p>',
-      '<p>So kommen Sie voran:</p><ul><li>zu Fuß entlang der Promenade</li><li>mit dem Bus</li><li>mit dem Taxi</li></ul><p>Siehe auch <a href="/{localLink:{stay}}">Übernachten</a>.</p>',
+      '<p>Ways to get around:</p><ul><li>on foot along the promenade (see the <a href="/{localLink:{walk}}">promenade walk</a>)</li><li>by bus, train or tram (see <a href="/{localLink:{transport}}">transport</a>)</li><li>by taxi</li></ul><p>See also <a href="/{localLink:{stay}}">places to stay</a>.</p>',
+      '<p>Sådan kommer du rundt:</p><ul><li>til fods langs promenaden (se <a href="/{localLink:{walk}}">turen langs promenaden</a>)</li><li>med bus, tog eller sporvogn (se <a href="/{localLink:{transport}}">transport</a>)</li><li>med taxa</li></ul><p>Se også <a href="/{localLink:{stay}}">overnatning</a>.</p>',
+      '<p>So kommen Sie voran:</p><ul><li>zu Fuß entlang der Promenade (siehe <a href="/{localLink:{walk}}">Spaziergang an der Promenade</a>)</li><li>mit Bus, Bahn oder Straßenbahn (siehe <a href="/{localLink:{transport}}">Verkehr</a>)</li><li>mit dem Taxi</li></ul><p>Siehe auch <a href="/{localLink:{stay}}">Übernachten</a>.</p>',
     ],
   },
   {
@@ -521,6 +1443,20 @@ const ARTICLES = [
     ],
   },
   {
+    key: 'island-on-video',
+    names: ['The island on video', 'Øen på video', 'Die Insel im Video'],
+    intro: [
+      'A short film about the coast, the glens and the heritage railways.',
+      'En kort film om kysten, dalene og veteranbanerne.',
+      'Ein kurzer Film über die Küste, die Täler und die historischen Bahnen.',
+    ],
+    overview: [
+      '<p>Watch the coast and the glens, then go and see them: start with the <a href="/{localLink:{beaches}}">beaches and nature</a>.</p>{video}',
+      '<p>Se kysten og dalene, og tag så selv ud: begynd med <a href="/{localLink:{beaches}}">strande og natur</a>.</p>{video}',
+      '<p>Erst die Küste und die Täler im Film, dann in echt: am besten mit <a href="/{localLink:{beaches}}">Strände und Natur</a> anfangen.</p>{video}',
+    ],
+  },
+  {
     key: 'take-the-guide-with-you',
     mobileOnly: true,
     names: ['Take the guide with you', 'Tag guiden med dig', 'Der Führer für unterwegs'],
@@ -549,8 +1485,108 @@ const HOME_TEXTS = {
     ['Douglas Bay im Morgengrauen', 'Boote im Hafen', 'Der Leuchtturm', 'Abend an der Promenade'],
   ],
   settings: ['Settings', 'Indstillinger', 'Einstellungen'],
-  banner: ['Winter at the harbour', 'Vinter ved havnen', 'Winter am Hafen'],
+  banner: ['Life at the harbour', 'Livet ved havnen', 'Leben am Hafen'],
 };
+
+/**
+ * The form of visitors' event suggestions. `sub` is the property a field fills (its input is named
+ * "[sub]label"); `id` is the field's `nodeName`, by which the geocoding finds "Address", "City" and
+ * "Postcode". Submitted events go, hidden until published, into the events category (`gpSaveData`).
+ */
+const FORM = {
+  names: ['Suggest an event', 'Foreslå en begivenhed', 'Veranstaltung vorschlagen'],
+  text: [
+    '<p>Tell us about an event near you. We publish it once we have checked it.</p>',
+    '<p>Fortæl os om en begivenhed i nærheden. Vi offentliggør den, når vi har tjekket den.</p>',
+    '<p>Erzählen Sie uns von einer Veranstaltung in Ihrer Nähe. Nach der Prüfung veröffentlichen wir sie.</p>',
+  ],
+  subject: ['Event suggestion', 'Forslag til begivenhed', 'Veranstaltungsvorschlag'],
+  fields: [
+    {
+      id: 'Name',
+      type: 'text',
+      sub: 'nodeName',
+      required: true,
+      labels: ['Name of the event', 'Begivenhedens navn', 'Name der Veranstaltung'],
+      placeholders: ['Harbour concert', 'Koncert ved havnen', 'Hafenkonzert'],
+    },
+    {
+      id: 'Description',
+      type: 'textarea',
+      sub: 'overview',
+      labels: ['Description', 'Beskrivelse', 'Beschreibung'],
+      placeholders: ['What happens, for whom', 'Hvad sker der, og for hvem', 'Was passiert, für wen'],
+    },
+    { id: 'Dates', type: 'date', sub: '', required: true, labels: ['When', 'Hvornår', 'Wann'] },
+    { id: 'Address', type: 'text', sub: 'gpAddress', labels: ['Address', 'Adresse', 'Adresse'] },
+    {
+      id: 'City',
+      type: 'dropdown',
+      sub: 'gpCityOwner',
+      labels: ['Town', 'By', 'Ort'],
+      prevalue: TOWNS.map((town) => town.name).join(','),
+    },
+    { id: 'Postcode', type: 'text', sub: 'gpPostcode', labels: ['Postcode', 'Postnummer', 'Postleitzahl'] },
+    { id: 'Location', type: 'location', sub: '', labels: ['Position', 'Position', 'Position'] },
+    {
+      id: 'Website',
+      type: 'url',
+      sub: 'gpWebsite',
+      labels: ['Web site', 'Hjemmeside', 'Website'],
+      placeholders: ['https://', 'https://', 'https://'],
+    },
+    { id: 'Phone', type: 'tel', sub: 'gpPhone', labels: ['Phone', 'Telefon', 'Telefon'] },
+    {
+      id: 'Email',
+      type: 'email',
+      sub: 'gpEmail',
+      required: true,
+      labels: ['Your e-mail address', 'Din e-mailadresse', 'Ihre E-Mail-Adresse'],
+      descriptions: [
+        'Only for questions about your suggestion.',
+        'Kun til spørgsmål om dit forslag.',
+        'Nur für Rückfragen zu Ihrem Vorschlag.',
+      ],
+    },
+    {
+      id: 'Picture',
+      type: 'file',
+      sub: '',
+      labels: ['Picture', 'Billede', 'Bild'],
+      descriptions: [
+        'JPEG, PNG or GIF, at most 2 MB.',
+        'JPEG, PNG eller GIF, højst 2 MB.',
+        'JPEG, PNG oder GIF, höchstens 2 MB.',
+      ],
+    },
+  ],
+};
+
+/** A video in an article: an embedded player (the address is a placeholder for the client's own film). */
+const VIDEO =
+  '<p><iframe width="560" height="315" src="https://www.youtube.com/embed/M4nxC0astFm" title="{title}" allow="autoplay; encrypted-media; picture-in-picture" allowfullscreen></iframe></p>';
+
+/** The walking route of the promenade page, south to north; a line of longitude,latitude points. */
+const PROMENADE_ROUTE = [
+  [-4.479, 54.1446],
+  [-4.4788, 54.1455],
+  [-4.4786, 54.1466],
+  [-4.4783, 54.148],
+  [-4.4779, 54.1497],
+  [-4.4775, 54.1512],
+  [-4.477, 54.1525],
+  [-4.4766, 54.1532],
+  [-4.4757, 54.1546],
+  [-4.4745, 54.1561],
+  [-4.473, 54.1576],
+  [-4.4714, 54.159],
+  [-4.4697, 54.1604],
+  [-4.468, 54.1617],
+  [-4.4664, 54.163],
+  [-4.4648, 54.1643],
+  [-4.4634, 54.1655],
+  [-4.4621, 54.1666],
+];
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -674,7 +1710,8 @@ function readPlaces() {
     }
   }
   places.sort(byName);
-  return { places, skipped };
+  // The demo places keep their own order (the walk's stops are in walking order).
+  return { places: [...places, ...extraPlaces()], skipped };
 }
 
 function placeIntro(place, l) {
@@ -685,13 +1722,62 @@ function placeIntro(place, l) {
   return PHRASES.island[l](kind);
 }
 
+const WEEKDAY_NAMES = {
+  Friday: ['Friday', 'fredag', 'Freitag'],
+  Saturday: ['Saturday', 'lørdag', 'Samstag'],
+  Sunday: ['Sunday', 'søndag', 'Sonntag'],
+};
+
+/** The demo places that the extracts lack, in the form of the places read from them. */
+function extraPlaces() {
+  const stops = EXTRA_PLACES.filter(([category]) => category === 'walk').length;
+  return EXTRA_PLACES.map(([category, kind, name, lat, lon, extra]) => ({
+    sourceId: `vesk-place-${slug(name)}`,
+    name,
+    manx: '',
+    kind,
+    category,
+    lat: lat.toFixed(4),
+    lon: lon.toFixed(4),
+    km: distanceKm(lat, lon),
+    street: extra.street ?? '',
+    number: extra.number ?? '',
+    city: extra.city ?? '',
+    postcode: extra.postcode ?? '',
+    phone: extra.phone ?? '',
+    website: extra.website ?? (extra.invented ? `https://www.example.org/${slug(name)}` : ''),
+    email: extra.invented ? `hello@${slug(name)}.example.org` : '',
+    facebook: '',
+    invented: Boolean(extra.invented),
+    gallery: Boolean(extra.gallery),
+    days: extra.days ?? '',
+    stop: extra.stop ? [extra.stop, stops] : null,
+    priority: extra.priority ?? '',
+  }));
+}
+
+/** The towns a place belongs to for the city filter: its own place name and the nearest town. */
+function cityOwners(place) {
+  const rad = Math.PI / 180;
+  const lat = Number(place.lat);
+  const lon = Number(place.lon);
+  const nearest = TOWNS.map((town) => ({
+    town,
+    d: (town.lat - lat) ** 2 + ((town.lon - lon) * Math.cos(lat * rad)) ** 2,
+  })).sort((a, b) => a.d - b.d)[0].town.name;
+  return [...new Set([place.city, nearest].filter(Boolean))].join(',');
+}
+
 function placeProps(place, lang, l, syncId) {
-  const intro = placeIntro(place, l);
+  const intro = place.stop ? PHRASES.stop[l](...place.stop) : placeIntro(place, l);
+  const fromData = place.sourceId.startsWith('osm-');
   const overview = [`<p><strong>${escapeHtml(place.name)}</strong></p><p>${escapeHtml(intro)}</p>`];
   if (place.manx && place.manx !== place.name)
     overview.push(`<p>${escapeHtml(PHRASES.manx[l](place.manx))}</p>`);
+  if (place.days) overview.push(`<p>${escapeHtml(PHRASES.days[l](WEEKDAY_NAMES[place.days][l]))}</p>`);
   overview.push(`<p>${escapeHtml(PHRASES.distance[l](formatKm(place.km, lang)))}</p>`);
-  overview.push(`<p><em>${escapeHtml(PHRASES.source[l](CREDIT))}</em></p>`);
+  if (fromData) overview.push(`<p><em>${escapeHtml(PHRASES.source[l](CREDIT))}</em></p>`);
+  if (place.invented) overview.push(`<p><em>${escapeHtml(PHRASES.invented[l])}</em></p>`);
 
   const props = {
     tamUmbracoSyncId: syncId,
@@ -699,7 +1785,7 @@ function placeProps(place, lang, l, syncId) {
     gpLatitude: place.lat,
     gpLongitude: place.lon,
   };
-  const firstLine = [place.street, place.number].filter(Boolean).join(' ');
+  const firstLine = [place.number, place.street].filter(Boolean).join(' ');
   const secondLine = [place.city, place.postcode].filter(Boolean).join(' ');
   const address = [firstLine, secondLine].filter(Boolean).map(escapeHtml).join('<br/>');
   if (address) props.gpAddress = address;
@@ -707,13 +1793,19 @@ function placeProps(place, lang, l, syncId) {
   if (place.website) props.gpWebsite = place.website;
   if (place.email) props.gpEmail = place.email;
   if (place.facebook) props.gpSocialNetworks = [place.facebook];
-  props.gpCityOwner = place.city || 'Douglas';
+  props.gpCityOwner = cityOwners(place);
   props.gpIntroText = escapeHtml(intro);
   props.gpOverview = overview.join('');
   props.gpAssociatedImage = `/media/demo/${place.category}.svg`;
+  if (place.gallery) {
+    props.gpGalleryImages = [1, 2, 3]
+      .map((n) => `<img src="/media/demo/gallery-${n}.svg" data-title="${escapeHtml(place.name)}">`)
+      .join('');
+  }
   if (place.kind === 'museum') props.gpPriority = '1';
   else if (place.kind === 'gallery' || place.kind === 'zoo') props.gpPriority = '2';
-  props.gpSource = CREDIT;
+  else if (place.priority) props.gpPriority = place.priority;
+  if (fromData) props.gpSource = CREDIT;
   return props;
 }
 
@@ -730,7 +1822,9 @@ function placesFor(places, l) {
   for (const list of byCategory.values()) {
     const nearest = [...list].sort((a, b) => a.km - b.km || byName(a, b));
     nearest.forEach((place, n) => {
-      if (place.km <= NEAR_KM || n < MIN_PER_CATEGORY) chosen.add(place);
+      // The demo places are few and fill categories of their own: every home carries them all.
+      if (place.km <= NEAR_KM || n < MIN_PER_CATEGORY || !place.sourceId.startsWith('osm-'))
+        chosen.add(place);
     });
   }
   return places.filter((place) => chosen.has(place));
@@ -757,7 +1851,7 @@ function buildDocument(places) {
   );
   // The global settings come after the homes: the first child of the root is where the program hangs
   // its own pages (search, bookmarks...), and that must be a home.
-  tree.add(root, 'dtSettings', 'Global settings', {
+  const globalSettings = tree.add(root, 'dtSettings', 'Global settings', {
     gpLogo: '/media/demo/logo.svg',
     veskLogoLight: '/media/demo/logo-light.svg',
     gpLatitude: String(DOUGLAS.lat.toFixed(4)),
@@ -765,7 +1859,15 @@ function buildDocument(places) {
     veskScreenSaver: '/media/demo/screensaver.svg',
     veskViewOption: 'ROADMAP',
     veskZoom: '14',
+    // The screen Lobby2 stands on Loch Promenade: its position, its own gallery and banner.
     gpSystemLocationLobby2: 'https://maps.example/@54.1505,-4.4776,17z',
+    veskFrontpageGalleryLobby2: [
+      '<img src="/media/demo/gallery-lobby2.svg" data-title="You are here: Loch Promenade">',
+      '<img src="/media/demo/gallery-2.svg" data-title="Boats in the harbour">',
+      '<img src="/media/demo/gallery-4.svg" data-title="Evening on the promenade">',
+    ].join(''),
+    gpBannerLobby2: '/media/demo/banner-lobby2.svg',
+    gpBannerTextLobby2: 'Lobby 2 · Loch Promenade',
     veskColor: '#0a5c7a',
     gpCopyright: CREDIT,
   });
@@ -790,6 +1892,7 @@ function buildDocument(places) {
         ...(cat.veskSortOption !== undefined ? { veskSortOption: cat.veskSortOption } : {}),
         veskViewOption: cat.veskViewOption,
         ...(cat.veskZoom ? { veskZoom: cat.veskZoom } : {}),
+        ...(cat.veskRoute ? { veskRoute: cat.veskRoute } : {}),
       };
       categories[cat.key] = tree.add(
         parent,
@@ -830,7 +1933,9 @@ function buildDocument(places) {
         gpStartTime: event.time[0],
         ...(event.time[1] ? { gpEndTime: event.time[1] } : {}),
         ...(event.days ? { gpDays: event.days } : {}),
-        gpCityOwner: 'Douglas',
+        gpCityOwner: event.city ?? 'Douglas',
+        gpLatitude: event.pos[0],
+        gpLongitude: event.pos[1],
         gpIntroText: escapeHtml(event.intro[l]),
         gpOverview: `<p><strong>${escapeHtml(event.names[l])}</strong></p><p>${escapeHtml(event.intro[l])}</p>`,
         gpAssociatedImage: `/media/demo/gallery-${(e % 4) + 1}.svg`,
@@ -849,6 +1954,10 @@ function buildDocument(places) {
       const overview = article.overview[l]
         .replace(/\{map\}/g, categories.map.id)
         .replace(/\{stay\}/g, categories.stay.id)
+        .replace(/\{walk\}/g, categories.walk.id)
+        .replace(/\{transport\}/g, categories.transport.id)
+        .replace(/\{beaches\}/g, categories.beaches.id)
+        .replace('{video}', VIDEO.replace('{title}', escapeHtml(article.names[l])))
         .replace('{credit}', CREDIT)
         .replace(
           '{img}',
@@ -864,11 +1973,41 @@ function buildDocument(places) {
         gpAssociatedImage: '/media/demo/practical.svg',
       });
     }
+
+    const form = tree.add(categories.practical, 'dtForm', FORM.names[l], {
+      tamUmbracoSyncId: `vesk-form-suggest-event-${lang.key}`,
+      gpHideFromNavigation: '0',
+      gpTitle: FORM.names[l],
+      gpText: FORM.text[l],
+      gpSubjectLine: FORM.subject[l],
+      // Empty: the answers go to the client's administrator address.
+      gpEmail: '',
+      gpSaveData: categories.events.id,
+      gpAssociatedImage: '/media/demo/events.svg',
+    });
+    for (const field of FORM.fields) {
+      tree.add(form, 'dtFormField', field.id, {
+        gpHideFromNavigation: '1',
+        gpName: field.labels[l],
+        gpType: field.type,
+        gpSubType: field.sub,
+        ...(field.placeholders ? { gpPlaceholder: field.placeholders[l] } : {}),
+        ...(field.descriptions ? { gpDescription: field.descriptions[l] } : {}),
+        ...(field.prevalue ? { gpPrevalue: field.prevalue } : {}),
+        ...(field.required ? { gpRequired: '1' } : {}),
+      });
+    }
+    if (l === 0) globalSettings.gpBannerLinkLobby2 = categories.walk.id;
   });
 
+  // Per city, the records that client hooks read: "Global" (the towns of the filter with their centre)
+  // and one per language.
   const cities = {};
-  for (const city of ['Douglas', ...new Set(places.map((p) => p.city).filter(Boolean))].sort()) {
-    cities[city] = { Global: {}, ...Object.fromEntries(LANGS.map((lang) => [lang.name, {}])) };
+  const names = new Set([...TOWNS.map((town) => town.name), ...places.map((p) => p.city).filter(Boolean)]);
+  for (const city of [...names].sort()) {
+    const town = TOWNS.find((t) => t.name === city);
+    const global = town ? { gpLatitude: town.lat.toFixed(4), gpLongitude: town.lon.toFixed(4) } : {};
+    cities[city] = { Global: global, ...Object.fromEntries(LANGS.map((lang) => [lang.name, {}])) };
   }
   return {
     ...tree.nodes,
@@ -914,6 +2053,23 @@ const ICONS = {
     '<path fill-rule="evenodd" d="M32 4a28 28 0 1 0 0 56 28 28 0 1 0 0-56zm-4 22h8v22h-8zm4-12a4 4 0 1 0 0 8 4 4 0 1 0 0-8z"/>',
   map: '<path fill-rule="evenodd" d="M32 4a18 18 0 0 0-18 18c0 14 18 38 18 38s18-24 18-38A18 18 0 0 0 32 4zm0 10a8 8 0 1 0 0 16 8 8 0 1 0 0-16z"/>',
   picnic: '<circle cx="32" cy="22" r="16"/><path d="M29 34h6v20h-6zM14 54h36v4H14z"/>',
+  beaches:
+    '<circle cx="44" cy="18" r="10"/><path d="M4 40q7-6 14 0t14 0 14 0 14 0v6q-7-6-14 0t-14 0-14 0-14 0zM4 52q7-6 14 0t14 0 14 0 14 0v6q-7-6-14 0t-14 0-14 0-14 0z"/>',
+  sands: '<path d="M8 30a24 24 0 0 1 48 0zM30 30h4v22h-4zM4 52h56v6H4z"/>',
+  glens:
+    '<path d="M18 6 6 30h8L4 46h28L22 30h8zM16 46h4v12h-4zM46 12 34 34h7l-9 14h28l-9-14h7zM44 48h4v10h-4z"/>',
+  walk: '<circle cx="12" cy="52" r="6"/><circle cx="52" cy="12" r="6"/><path d="M10 46c0-14 14-12 20-20s8-11 16-13l2 5c-6 2-7 5-13 12S16 36 16 46z"/>',
+  shopping: '<path d="M10 22h44l-4 36H14z"/><path d="M22 22v-6a10 10 0 0 1 20 0v6h-4v-6a6 6 0 0 0-12 0v6z"/>',
+  shops:
+    '<path d="M6 8h52l4 14H2z"/><path fill-rule="evenodd" d="M8 24h48v34H8zm6 6v14h16V30zm22 0v28h14V30z"/>',
+  markets:
+    '<path d="M4 10h56v10a7 7 0 0 1-14 0 7 7 0 0 1-14 0 7 7 0 0 1-14 0 7 7 0 0 1-14 0zM8 30h4v28H8zM52 30h4v28h-4zM8 44h48v4H8z"/>',
+  transport:
+    '<path fill-rule="evenodd" d="M12 6h40a4 4 0 0 1 4 4v40a4 4 0 0 1-4 4H12a4 4 0 0 1-4-4V10a4 4 0 0 1 4-4zm2 8v16h36V14zm2 22v6h8v-6zm24 0v6h8v-6z"/><path d="M14 54h8v6h-8zM42 54h8v6h-8z"/>',
+  ferries: '<path d="M8 38h48l-8 14H16zM18 24h28v12H18zM28 12h8v12h-8zM2 56q8-4 15 0t15 0 15 0 15 0v4H2z"/>',
+  railways:
+    '<path fill-rule="evenodd" d="M16 4h32a6 6 0 0 1 6 6v32a6 6 0 0 1-6 6H16a6 6 0 0 1-6-6V10a6 6 0 0 1 6-6zm0 8v14h32V12z"/><path d="M18 48h6l-8 12h-6zM40 48h6l8 12h-6z"/>',
+  buses: '<circle cx="32" cy="16" r="12"/><path d="M30 28h4v32h-4zM22 58h20v4H22z"/>',
 };
 
 const SVG = 'xmlns="http://www.w3.org/2000/svg"';
@@ -933,6 +2089,8 @@ function pictures() {
     'gallery-1.svg': `<svg ${SVG} viewBox="0 0 1600 900"><rect width="1600" height="900" fill="#f6d6b8"/><circle cx="1100" cy="480" r="110" fill="#f2a541"/><path d="M0 560V520l300-90 320 70 280-30 200 90z" fill="#3f6f5a"/>${WAVES(540, '#0a5c7a')}${WAVES(700, '#083d52')}</svg>`,
     'gallery-2.svg': `<svg ${SVG} viewBox="0 0 1600 900"><rect width="1600" height="900" fill="#cfe8f0"/>${WAVES(560, '#0f6b8c')}<path d="M420 240v260h-150zM440 260v240h130z" fill="#fff"/><path d="M250 510h340l-40 50H290z" fill="#c0392b"/><path d="M1080 300v200h-110zM1100 320v180h100z" fill="#fff"/><path d="M950 510h270l-30 40H980z" fill="#083d52"/></svg>`,
     'gallery-3.svg': `<svg ${SVG} viewBox="0 0 1600 900"><rect width="1600" height="900" fill="#9fd3e6"/><path d="M900 600q150-120 420-80l280 80v300H900z" fill="#5a5a5a"/><path d="M1130 200h80l30 360h-140z" fill="#fff"/><path d="M1118 300h104l6 70h-116zM1104 450h132l6 70h-144z" fill="#c0392b"/><path d="M1120 150h100v50h-100z" fill="#f2a541"/>${WAVES(640, '#0a5c7a')}</svg>`,
+    'gallery-lobby2.svg': `<svg ${SVG} viewBox="0 0 1600 900"><rect width="1600" height="900" fill="#e8f4f8"/>${WAVES(620, '#0a5c7a')}<path d="M0 600h1600v30H0z" fill="#b0a89a"/><circle cx="520" cy="430" r="60" fill="#c0392b"/><path d="M505 470h30l-15 80z" fill="#c0392b"/><circle cx="520" cy="430" r="24" fill="#fff"/><path d="M900 260h360v300H900z" fill="#fff" stroke="#0a5c7a" stroke-width="8"/><path d="M930 300h300v40H930zM930 370h220v24H930zM930 420h260v24H930z" fill="#0a5c7a"/></svg>`,
+    'banner-lobby2.svg': `<svg ${SVG} viewBox="0 0 1200 300"><rect width="1200" height="300" fill="#083d52"/><path d="M0 220q100-30 200 0t200 0 200 0 200 0 200 0 200 0v80H0z" fill="#0a5c7a"/><circle cx="150" cy="140" r="56" fill="#f2a541"/><path d="M136 176h28l-14 70z" fill="#f2a541"/><circle cx="150" cy="140" r="22" fill="#083d52"/></svg>`,
     'gallery-4.svg': `<svg ${SVG} viewBox="0 0 1600 900"><rect width="1600" height="900" fill="#1d2b4a"/><circle cx="1280" cy="190" r="70" fill="#f4f1de"/><path d="M0 540h1600v40H0z" fill="#3a3f58"/>${[100, 300, 500, 700, 900, 1100, 1300, 1500].map((x) => `<circle cx="${x}" cy="520" r="10" fill="#f2a541"/>`).join('')}${WAVES(600, '#123a5c')}</svg>`,
   };
   for (const cat of CATEGORIES) {
@@ -947,16 +2105,43 @@ function pictures() {
 
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * The route file of the promenade walk: longitude,latitude pairs. The program reads the last six digits of
+ * the line colour as #rrggbb (not in KML's own bbggrr order), so they are written that way.
+ */
+function promenadeKml() {
+  const coordinates = PROMENADE_ROUTE.map(([lon, lat]) => `${lon.toFixed(4)},${lat.toFixed(4)},0`).join(' ');
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<kml xmlns="http://www.opengis.net/kml/2.2">',
+    '<Document>',
+    '  <name>Douglas promenade walk</name>',
+    '  <description>Sea Terminal to Derby Castle along Douglas Bay, about 2.7 km. Demo route.</description>',
+    '  <Style id="walk"><LineStyle><color>ff00838f</color><width>4</width></LineStyle></Style>',
+    '  <Placemark>',
+    '    <name>Promenade walk</name>',
+    '    <styleUrl>#walk</styleUrl>',
+    '    <LineString>',
+    '      <tessellate>1</tessellate>',
+    `      <coordinates>${coordinates}</coordinates>`,
+    '    </LineString>',
+    '  </Placemark>',
+    '</Document>',
+    '</kml>',
+    '',
+  ].join('\n');
+}
+
 function main() {
   const { places, skipped } = readPlaces();
   const text = JSON.stringify(buildDocument(places));
   mkdirSync(outDir, { recursive: true });
-  for (const name of ['desktop.json', 'mobile.json', 'website.json']) {
-    writeFileSync(path.join(outDir, name), text);
-  }
-  mkdirSync(mediaDir, { recursive: true });
+  // The seed of the server's database; the server answers every other name from there.
+  writeFileSync(path.join(outDir, 'desktop.json'), text);
+  mkdirSync(path.join(mediaDir, 'routes'), { recursive: true });
   const files = pictures();
   for (const [name, svg] of Object.entries(files)) writeFileSync(path.join(mediaDir, name), `${svg}\n`);
+  writeFileSync(path.join(mediaDir, 'routes', 'douglas-promenade.kml'), promenadeKml());
   console.log(
     `${places.length} places (skipped ${skipped.unnamed} without a name, ${skipped.unknownKind} of other kinds); ` +
       `${Buffer.byteLength(text)} bytes per document; ${Object.keys(files).length} pictures`,

@@ -11,26 +11,30 @@ type Node = Record<string, unknown> & {
 };
 
 const CREDIT = '© OpenStreetMap contributors';
-const FILES = ['desktop.json', 'mobile.json', 'website.json'];
+const TOWNS = ['Douglas', 'Onchan', 'Laxey', 'Castletown', 'Peel', 'Ramsey', 'Port Erin'];
 const appData = new URL('../../demo/AppData/Harbour/', import.meta.url);
 const media = new URL('../../demo/', import.meta.url);
 
-const texts = Object.fromEntries(FILES.map((file) => [file, readFileSync(new URL(file, appData), 'utf8')]));
-const doc = JSON.parse(texts['desktop.json']) as Record<string, unknown>;
+// The seed of the server's database; every other document name is answered from there.
+const text = readFileSync(new URL('desktop.json', appData), 'utf8');
+const doc = JSON.parse(text) as Record<string, unknown>;
 const nodes = Object.entries(doc)
   .filter(([key]) => /^\d+$/.test(key))
   .map(([, value]) => value as Node);
 const items = nodes.filter((node) => node.nodeType === 'dtItem');
 const root = nodes.find((node) => node.level === '1');
+const homes = (root?.childNodes ?? [])
+  .map((id) => doc[id] as Node)
+  .filter((node) => node.nodeType === 'dtPage');
+const childrenOf = (node: Node) => node.childNodes.map((id) => doc[id] as Node);
+const globalSettings = (root?.childNodes ?? [])
+  .map((id) => doc[id] as Node)
+  .find((n) => n.nodeType === 'dtSettings');
 
-describe.each(FILES)('demo document %s', (file) => {
+describe('the demo document', () => {
   it('is under 2 MB and consistent', () => {
-    expect(Buffer.byteLength(texts[file], 'utf8')).toBeLessThan(2_000_000);
-    expect(checkDocument(JSON.parse(texts[file]))).toEqual([]);
-  });
-
-  it('holds the same content as the desktop document', () => {
-    expect(JSON.parse(texts[file])).toEqual(doc);
+    expect(Buffer.byteLength(text, 'utf8')).toBeLessThan(2_000_000);
+    expect(checkDocument(doc)).toEqual([]);
   });
 });
 
@@ -46,12 +50,103 @@ describe('demo content', () => {
     expect(children.find((node) => node.nodeType === 'dtSettings')).toMatchObject({ gpCopyright: CREDIT });
   });
 
-  it('credits OpenStreetMap on every item built from the data', () => {
-    const fromData = items.filter(
-      (item) => String(item.tamUmbracoSyncId).startsWith('osm-') || item.gpLatitude !== undefined,
-    );
+  it('credits OpenStreetMap on every item built from the data, and on no other', () => {
+    const fromData = items.filter((item) => String(item.tamUmbracoSyncId).startsWith('osm-'));
     expect(fromData.length).toBeGreaterThan(700);
     expect(fromData.filter((item) => item.gpSource !== CREDIT).map((item) => item.nodeName)).toEqual([]);
+    const others = items.filter((item) => !String(item.tamUmbracoSyncId).startsWith('osm-'));
+    expect(others.filter((item) => item.gpSource !== undefined).map((item) => item.nodeName)).toEqual([]);
+  });
+
+  it('has at least 8 top categories per home with colour, icon and sub-categories', () => {
+    for (const home of homes) {
+      const top = childrenOf(home).filter(
+        (n) => n.nodeType === 'dtCategory' && n.gpHideFromNavigation === '0',
+      );
+      expect(top.length).toBeGreaterThanOrEqual(8);
+      for (const category of top) {
+        expect(category.veskColor ?? category.gpColorScheme).toBeTruthy();
+        expect(category.gpNavigationIcon).toMatch(/^\/media\/demo\/icon-/);
+      }
+      expect(
+        top.filter((n) => childrenOf(n).some((c) => c.nodeType === 'dtCategory')).length,
+      ).toBeGreaterThanOrEqual(4);
+    }
+  });
+
+  it('has at least 200 items with position, address, phone, web site and picture', () => {
+    const complete = items.filter((item) =>
+      ['gpLatitude', 'gpLongitude', 'gpAddress', 'gpPhone', 'gpWebsite', 'gpAssociatedImage'].every(
+        (key) => typeof item[key] === 'string' && item[key] !== '',
+      ),
+    );
+    expect(complete.length).toBeGreaterThanOrEqual(200);
+  });
+
+  it('gives every item towns of the city filter, which the Cities member lists', () => {
+    const cities = doc.Cities as Record<string, Record<string, unknown>>;
+    expect(Object.keys(cities)).toEqual(expect.arrayContaining(TOWNS));
+    for (const town of TOWNS)
+      expect(Object.keys(cities[town])).toEqual(['Global', 'english', 'dansk', 'deutsch']);
+    const owners = new Set(items.flatMap((item) => String(item.gpCityOwner ?? '').split(',')));
+    for (const town of TOWNS) expect(owners).toContain(town);
+    // Places and events belong to towns; articles without gpCityOwner pass every city filter.
+    const placed = items.filter((item) => item.gpLatitude !== undefined);
+    expect(placed.filter((item) => !item.gpCityOwner).map((item) => item.nodeName)).toEqual([]);
+  });
+
+  it('carries the per-location settings of the kiosk Lobby2 on the global settings', () => {
+    expect(globalSettings).toMatchObject({
+      gpSystemLocationLobby2: expect.stringMatching(/@54\.\d+,-4\.\d+/),
+      veskFrontpageGalleryLobby2: expect.stringMatching(/^(<img [^>]*src="\/media\/demo\/[\w.-]+"[^>]*>)+$/),
+      gpBannerLobby2: '/media/demo/banner-lobby2.svg',
+    });
+    expect(doc[String(globalSettings?.gpBannerLinkLobby2)]).toMatchObject({ nodeType: 'dtMap' });
+  });
+
+  it('has a map page with a route file along the promenade and its stops', () => {
+    const walks = nodes.filter((node) => node.nodeType === 'dtMap' && node.veskRoute);
+    expect(walks).toHaveLength(3);
+    const route = String(walks[0].veskRoute);
+    const kml = readFileSync(fileURLToPath(new URL(`.${route}`, media)), 'utf8');
+    const points = /<coordinates>([^<]+)<\/coordinates>/.exec(kml)?.[1].trim().split(' ') ?? [];
+    expect(points.length).toBeGreaterThan(10);
+    for (const point of points) {
+      const [lon, lat] = point.split(',').map(Number);
+      expect(lat).toBeGreaterThan(54.14);
+      expect(lat).toBeLessThan(54.17);
+      expect(lon).toBeGreaterThan(-4.49);
+      expect(lon).toBeLessThan(-4.46);
+    }
+    expect(childrenOf(walks[0]).length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('has a form page whose fields name their target properties and whose items go to the events', () => {
+    const forms = nodes.filter((node) => node.nodeType === 'dtForm');
+    expect(forms).toHaveLength(3);
+    for (const form of forms) {
+      expect(doc[String(form.gpSaveData)]).toMatchObject({ nodeType: 'dtCategory', veskSortOption: 'date' });
+      const fields = childrenOf(form);
+      expect(fields.map((field) => field.gpType)).toEqual(
+        expect.arrayContaining(['text', 'textarea', 'date', 'dropdown', 'location', 'email', 'file']),
+      );
+      expect(fields.find((field) => field.nodeName === 'Name')).toMatchObject({
+        gpSubType: 'nodeName',
+        gpRequired: '1',
+      });
+      expect(fields.map((field) => field.nodeName)).toEqual(
+        expect.arrayContaining(['Address', 'City', 'Postcode']),
+      );
+      expect(fields.every((field) => typeof field.gpName === 'string' && field.gpName !== '')).toBe(true);
+    }
+  });
+
+  it('has rich text with local links and an embedded video', () => {
+    const overviews = items.map((item) => String(item.gpOverview ?? ''));
+    expect(overviews.filter((text) => /\/\{localLink:\d+\}/.test(text)).length).toBeGreaterThanOrEqual(9);
+    expect(
+      overviews.filter((text) => /<iframe [^>]*src="https:\/\/www\.youtube\.com\/embed\/[\w-]+"/.test(text)),
+    ).toHaveLength(3);
   });
 
   it('names every item, keeping quotes, apostrophes and accents of the real names', () => {
@@ -63,7 +158,7 @@ describe('demo content', () => {
   });
 
   it('refers only to demo pictures that exist', () => {
-    const pictures = new Set(texts['desktop.json'].match(/\/media\/demo\/[\w.-]+/g));
+    const pictures = new Set(text.match(/\/media\/demo\/[\w./-]+\.\w+/g));
     expect(pictures.size).toBeGreaterThan(20);
     const missing = [...pictures].filter(
       (picture) => !existsSync(fileURLToPath(new URL(`.${picture}`, media))),

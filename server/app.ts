@@ -1,0 +1,126 @@
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { Hono, type Context } from 'hono';
+import type { Logger } from 'pino';
+import { createApiRoutes } from './api/index.js';
+import type { ContentStore } from './content-store.js';
+import { createContentRoutes } from './content-routes.js';
+import { createOperatorRoutes } from './operator/index.js';
+import { demoFolder } from './paths.js';
+import type { ServerSettings } from './settings.js';
+import { fileResponse, hasFileExtension, resolveInside } from './static-files.js';
+import { createStatisticsRoutes } from './statistics/index.js';
+
+export interface AppDeps {
+  settings: ServerSettings;
+  db: Database;
+  store: ContentStore;
+  log: Logger;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+const MEDIA = 'public, max-age=86400';
+/**
+ * Only what cannot break the program: no plugins, no foreign base address. Scripts, the SQL worker and
+ * its wasm, frames (videos, nested screens) and outside pictures stay allowed.
+ */
+const PAGE_POLICY = "base-uri 'self'; object-src 'none'";
+/** A stored picture or file opened on its own runs nothing. */
+const MEDIA_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
+
+/** The encoded path of the request, decoded once by the file resolver and nowhere else. */
+function rawPath(c: Context): string {
+  return new URL(c.req.url).pathname;
+}
+
+/**
+ * A start address that is the app page itself: `/Harbour.Lobby2`, `/Harbour.mobile`, `/Harbour`, `/home`.
+ * One path segment that does not end like a file name; the program reads client and location from it,
+ * and the browser keeps query and fragment, so the page is served in place, never redirected.
+ */
+function isStartAddress(path: string): boolean {
+  const match = /^\/([^/]+)\/?$/.exec(path);
+  if (!match) return false;
+  let segment: string;
+  try {
+    segment = decodeURIComponent(match[1]);
+  } catch {
+    return false;
+  }
+  return /^[A-Za-z0-9_-][A-Za-z0-9_. -]*$/.test(segment) && !hasFileExtension(segment);
+}
+
+export function createApp(deps: AppDeps): Hono {
+  const { settings, log } = deps;
+  const appDir = settings.VESK_APP_DIR;
+  const mediaDirs = [settings.VESK_MEDIA_DIR, join(demoFolder, 'media')];
+  const app = new Hono();
+
+  app.onError((error, c) => {
+    log.error({ err: error, method: c.req.method, path: c.req.path }, 'request failed');
+    return c.json({ error: 'internal error' }, 500);
+  });
+  app.notFound((c) => c.json({ error: 'not found' }, 404));
+
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    await next();
+    const headers = c.res.headers;
+    headers.set('X-Content-Type-Options', 'nosniff');
+    // The full address stays on this origin; other sites (video players among them) get the origin.
+    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (
+      (headers.get('Content-Type') ?? '').startsWith('text/html') &&
+      !headers.has('Content-Security-Policy')
+    ) {
+      headers.set('Content-Security-Policy', PAGE_POLICY);
+    }
+    log.debug(
+      {
+        method: c.req.method,
+        path: c.req.path,
+        status: c.res.status,
+        ms: Math.round(performance.now() - started),
+      },
+      'request',
+    );
+  });
+
+  app.route('/', createContentRoutes(deps));
+  app.route('/', createApiRoutes(deps));
+  app.route('/', createStatisticsRoutes(deps));
+  app.route('/', createOperatorRoutes(deps));
+
+  // Stored media first (pictures of visitors' items), then the demo pictures kept with the project.
+  app.get('/media/*', async (c) => {
+    const path = rawPath(c).slice('/media/'.length);
+    for (const dir of mediaDirs) {
+      const file = resolveInside(dir, path);
+      if (file) {
+        return fileResponse(c.req.raw, file, MEDIA, {
+          'Access-Control-Allow-Origin': '*',
+          'Content-Security-Policy': MEDIA_POLICY,
+        });
+      }
+    }
+    return c.json({ error: 'not found' }, 404);
+  });
+
+  // The built program (hashed files under /assets/ never change), client configurations,
+  // deployment.json and robots.txt; then the start addresses.
+  app.get('*', async (c) => {
+    const path = rawPath(c);
+    const file = path === '/' ? null : resolveInside(appDir, path);
+    if (file) return fileResponse(c.req.raw, file, path.startsWith('/assets/') ? IMMUTABLE : REVALIDATE);
+    if (path === '/' || isStartAddress(path)) {
+      const index = resolveInside(appDir, 'index.html');
+      if (index) return fileResponse(c.req.raw, index, REVALIDATE);
+      log.error({ appDir }, 'the built program is missing: run the build first');
+      return c.text('The program is not built (index.html is missing).', 503);
+    }
+    return c.json({ error: 'not found' }, 404);
+  });
+
+  return app;
+}
