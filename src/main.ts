@@ -1,7 +1,11 @@
 import { createApp } from 'vue';
 import { clientHooks } from './clients';
+import { createOnDemand } from './core/screens/article';
+import { loadDeploymentTexts } from './core/screens/deployment-texts';
+import { createFrame } from './core/screens/frame-state';
 import { startProgram } from './core/startup/start';
 import { createBrowserPlatform } from './platform/browser/platform';
+import { createScreens } from './ui/context';
 import PageFrame from './ui/PageFrame.vue';
 import './ui/base.css';
 
@@ -21,10 +25,15 @@ const whenReady = new Promise<void>((resolve) => {
   else resolve();
 });
 
+const deploymentUrl = '/deployment.json';
+
 // The composition root: platform, then records, then globals, then the screens.
 async function main(): Promise<void> {
   const platform = createBrowserPlatform();
-  const program = await startProgram(platform, { hooks: clientHooks, whenReady });
+  const log = (line: string) => platform.shell.log(line);
+  // The operator texts come from the same file as the deployment settings; read beside the start-up.
+  const texts = loadDeploymentTexts(platform.http, deploymentUrl, log);
+  const program = await startProgram(platform, { hooks: clientHooks, whenReady, deploymentUrl });
   if (!program) return;
   // Client hooks and operators reach the records by these names.
   window.Page = program.Page;
@@ -34,7 +43,21 @@ async function main(): Promise<void> {
   window.vesk = program;
   // Page-wide events also reach the page itself, for scripts outside the program.
   program.bus.onAny((name, detail) => document.dispatchEvent(new CustomEvent(name, { detail })));
-  createApp(PageFrame, { program }).mount('#vesk');
+
+  const frame = createFrame({
+    vm: program.vm,
+    page: program.Page,
+    bus: program.bus,
+    timers: platform.timers,
+    address: platform.address,
+    overlay: program.Page,
+  });
+  const onDemand = createOnDemand({
+    getPropertyValue: (node, name) => program.App.GetPropertyValue(node, name),
+    online: () => program.vm.network.online,
+  });
+  const screens = createScreens(program, frame, await texts, onDemand);
+  createApp(PageFrame, { screens }).mount('#vesk');
 }
 
 void main();

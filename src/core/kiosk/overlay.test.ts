@@ -68,3 +68,51 @@ describe('overlay and progress', () => {
     expect(lines).toEqual(['Page.SystemMessage = first', 'Page.SystemMessage = second']);
   });
 });
+
+describe('popup screen and loader', () => {
+  it('shows the loader for the given time, extended by a later call', () => {
+    const { state, ops, timers } = overlay();
+    ops.ShowLoader(500);
+    timers.advance(300);
+    ops.ShowLoader(500);
+    timers.advance(300);
+    expect(state.loader).toBe(true);
+    timers.advance(200);
+    expect(state.loader).toBe(false);
+  });
+
+  it('counts the idle warning down from 10 until told otherwise', () => {
+    const { state, ops } = overlay();
+    ops.ShowIdleWarning();
+    expect(state.idle).toEqual({ visible: true, countdown: 10 });
+    ops.IdleCountdown(7.6);
+    expect(state.idle.countdown).toBe(7);
+    ops.IdleCountdown(-1);
+    expect(state.idle.countdown).toBe(0);
+    ops.ShowIdleWarning(5);
+    expect(state.idle.countdown).toBe(5);
+  });
+
+  it('closes the picture viewer by forgetting its picture', () => {
+    const { state, ops } = overlay();
+    ops.ShowFeedPicture({ src: 'https://cdn.test/p.jpg', caption: 'Harbour at dusk' });
+    expect(state.feed.picture).toEqual({ src: 'https://cdn.test/p.jpg', caption: 'Harbour at dusk' });
+    ops.HideFeedPicture();
+    expect(state.feed.picture).toBeNull();
+  });
+
+  it('hides every system message at once', () => {
+    const { state, ops } = overlay();
+    ops.SystemMessage('text', 'title');
+    ops.ShowIdleWarning();
+    ops.ShowLanguageChooser();
+    ops.ShowFeedPicture({ src: 'x', caption: '' });
+    ops.HideSystemMessages();
+    expect([state.message.visible, state.idle.visible, state.languages.visible, state.feed.picture]).toEqual([
+      false,
+      false,
+      false,
+      null,
+    ]);
+  });
+});

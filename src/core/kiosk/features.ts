@@ -1,0 +1,132 @@
+import type { Http } from '../../platform/types';
+import type { Program, ProgramFeature } from '../startup/start';
+import type { ViewModel } from '../view-model';
+import { createAnalytics, type AnalyticsSink } from './analytics';
+import { installIdle, type IdleOperations, type IdleScreenHooks, type KioskViewState } from './idle';
+import { installStatistics, type StatisticsOperations, type TextPost } from './statistics';
+import { createLocalClock } from './time';
+
+/** The settings record with the kiosk runtime's operations. */
+export type KioskPage = Program['Page'] &
+  IdleOperations &
+  StatisticsOperations & {
+    /** One web-analytics page view. */
+    Analytics(path: string, title?: string): void;
+    /** Filled by the screens: what the return home and the light idle close. */
+    idleScreen: IdleScreenHooks;
+    /** The operator's time zone ("Europe/Copenhagen"); the device clock when not set. */
+    timeZone?: string;
+  };
+
+export interface KioskFeatureOptions {
+  /** The web analytics tag of the browser; without one no page views leave the program. */
+  analytics?: AnalyticsSink | null;
+  /** Posts the statistics text; the platform's `http.postText` when it has one. */
+  post?: TextPost | null;
+  /** Reloads the whole program; a reload of the page unless given. */
+  reload?: (program: Program) => void;
+}
+
+/** The program's settings record as the kiosk runtime extended it. */
+export function kioskPage(program: Program): KioskPage {
+  return program.Page as KioskPage;
+}
+
+function textPost(http: Http): TextPost | null {
+  const candidate = (http as Http & { postText?: TextPost }).postText;
+  return typeof candidate === 'function' ? candidate.bind(http) : null;
+}
+
+function selectedArea(program: Program): string {
+  const active = (program as Program & { Preload?: { active?: unknown } }).Preload?.active;
+  return typeof active === 'string' ? active : '';
+}
+
+const isKiosk = (program: Program) => !program.Page.isMobile && !program.Page.isDesktop;
+
+/** Idle return, daily reload, sleep, statistics, heartbeat, analytics and status report. */
+export function createKioskFeatures(options: KioskFeatureOptions = {}): ProgramFeature[] {
+  const installed = new WeakSet<Program>();
+  return [
+    {
+      name: 'kiosk runtime',
+      at: 'page-ready',
+      install(program) {
+        const { platform, bus } = program;
+        const Page = kioskPage(program);
+        const log = (line: string) => platform.shell.log(line);
+        const debug = (line: string) => {
+          if (Page.debug) log(line);
+        };
+        const clock = createLocalClock(platform.timers, () => Page.timeZone, log);
+        const view = program.vm as ViewModel & KioskViewState;
+        view.sleeping = false;
+        const noScreen: IdleScreenHooks = { closeNavigation() {}, closeDropdowns() {} };
+        Page.idleScreen = { ...noScreen };
+
+        const statistics = installStatistics({
+          page: Page,
+          platform,
+          bus,
+          clock,
+          launch: program.launch,
+          area: () => selectedArea(program),
+          post: options.post === undefined ? textPost(platform.http) : options.post,
+          debug,
+        });
+        const idle = installIdle({
+          page: Page,
+          timers: platform.timers,
+          address: platform.address,
+          marks: platform.shell.rootMarks,
+          bus,
+          clock,
+          view,
+          screen: () => Page.idleScreen ?? noScreen,
+          // Through the record, so that a client's replacement of the operation is used.
+          statistics: (url, lang) => Page.Statistics(url, lang),
+          reload: () => (options.reload ? options.reload(program) : platform.address.reload()),
+          debug,
+        });
+        Object.assign(Page, idle.ops, statistics.ops, {
+          Analytics: createAnalytics({
+            page: Page,
+            sink: options.analytics ?? null,
+            now: () => platform.timers.now(),
+            siteAddress: () => platform.address.origin(),
+            debug,
+          }),
+        });
+
+        const unsubscribe = [
+          bus.on('route-change', () => Page.Idle()),
+          platform.device.onLoad(() => Page.Idle()),
+        ];
+        const disposeProgram = program.dispose;
+        program.dispose = () => {
+          unsubscribe.forEach((off) => off());
+          idle.dispose();
+          statistics.dispose();
+          disposeProgram();
+        };
+        installed.add(program);
+
+        if (isKiosk(program) && !Page.dev) Page.Status();
+        if (Page.sync.enable) Page.Sync();
+      },
+    },
+    {
+      name: 'kiosk heartbeat and sleep',
+      at: 'first-data-load',
+      install(program) {
+        if (!installed.has(program)) return;
+        const Page = kioskPage(program);
+        if (isKiosk(program)) Page.HeartBeat();
+        if (Page.sleep.enable) Page.Sleep();
+      },
+    },
+  ];
+}
+
+/** The kiosk runtime without web analytics; the browser's root passes its analytics tag to `createKioskFeatures`. */
+export const kioskFeatures: ProgramFeature[] = createKioskFeatures();
