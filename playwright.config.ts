@@ -24,8 +24,15 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node build/server/server/main.js`,
-    env: { PORT: String(port), HOST: '127.0.0.1', VESK_LOG: 'silent' },
+    // A fresh database per run, so every run sees freshly seeded demo content and no earlier submissions.
+    command: `node -e "require('fs').rmSync('.data/e2e-${port}',{recursive:true,force:true})" && node build/server/server/main.js`,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VESK_LOG: 'silent',
+      VESK_DB: `.data/e2e-${port}/vesk.sqlite3`,
+      VESK_MEDIA_DIR: `.data/e2e-${port}/media`,
+    },
     url: `http://127.0.0.1:${port}/robots.txt`,
     reuseExistingServer: false,
     timeout: 30_000,
