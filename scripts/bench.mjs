@@ -50,6 +50,9 @@ for (const [name, args] of steps) {
 console.log('== benchmark');
 try {
   await runLoadBenchmark({ ...settings, chromiumPath });
+  console.log('\n== content server');
+  const { runServerBenchmark } = await import('../bench/server-bench.mjs');
+  await runServerBenchmark();
 } catch (error) {
   console.error(`\nThe benchmark could not run: ${error?.stack ?? error}`);
   process.exit(1);
