@@ -161,7 +161,11 @@ export async function runServerBenchmark({ clients = 50, seconds = 5, revalidati
     console.log(
       `\ndocument              ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB, sent ${(bytes.length / 1e6).toFixed(2)} MB (${encoding}), ${clients} clients, ${seconds} s each`,
     );
-    line('static file server', `${theirs.perSecond.toFixed(1)} /s`, `(baseline, ${theirs.megabytesPerSecond.toFixed(0)} MB/s)`);
+    line(
+      'static file server',
+      `${theirs.perSecond.toFixed(1)} /s`,
+      `(baseline, ${theirs.megabytesPerSecond.toFixed(0)} MB/s)`,
+    );
     line(
       'content server',
       `${ours.perSecond.toFixed(1)} /s`,
