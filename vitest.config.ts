@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // A loaded machine (CI beside other jobs) can take seconds for a jsdom or wasm start.
+    testTimeout: 20_000,
   },
 });

@@ -36,7 +36,44 @@ export const targets = {
   store: 3,
   /** JS heap after indexing, as a multiple of the document's size in bytes. */
   heap: 2.5,
+  /** From the document's text in hand to the home screen painted, as a multiple of JSON.parse. */
+  firstScreen: 2,
 };
+
+/**
+ * Marks, inside the page, the moment the program starts parsing the document's text (its first JSON.parse
+ * of more than a megabyte) and the first frame painted after the first route has drawn the home: the frame
+ * shows a "dtPage" page with its navigation entries and the page is marked loaded. A task posted from the
+ * animation frame runs once that frame has been handed to the compositor.
+ */
+function markFirstScreen() {
+  const mark = { text: 0, drawn: 0, painted: 0 };
+  window.__firstScreen = mark;
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (!mark.text && typeof text === 'string' && text.length > 1_000_000) mark.text = performance.now();
+    return parse.call(this, text, reviver);
+  };
+  const observer = new MutationObserver(() => {
+    if (!mark.text || mark.drawn) return;
+    if (!document.documentElement.classList.contains('load')) return;
+    const frame = document.querySelector('[data-role="frame"][data-page="dtPage"]');
+    if (!frame || !frame.querySelector('[data-role="nav"] a')) return;
+    mark.drawn = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (mark.painted = performance.now());
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'data-page'],
+  });
+}
 
 const launchArgs = [
   '--disable-gpu',
@@ -135,6 +172,7 @@ async function measureLoad(browser, base, body, options, open) {
     await context.route(`**/AppData/${options.client}/desktop.json`, json(body));
     await context.route('**/webappjson**', json('{}'));
     await context.route(`**${parseUrlPath}`, json(body));
+    await context.addInitScript(markFirstScreen);
     const page = context.pages()[0] ?? (await context.newPage());
 
     // The first load of a browser session reloads the page once; the waits below span that reload.
@@ -143,6 +181,9 @@ async function measureLoad(browser, base, body, options, open) {
       timeout: loadTimeoutMs,
     });
     await page.evaluate(() => window.App.saved);
+    const screen = await page
+      .waitForFunction(() => window.__firstScreen?.painted && window.__firstScreen, null, { timeout: 10_000 })
+      .then((handle) => handle.jsonValue());
 
     const loaded = await page.evaluate(() => {
       const { App, Page } = window;
@@ -191,7 +232,8 @@ async function measureLoad(browser, base, body, options, open) {
       },
       { url: parseUrlPath, runs: options.parseRuns },
     );
-    return { ...loaded, heap: usedSize, parse: median(parses), parses };
+    const firstScreen = { total: screen.painted - screen.text, drawn: screen.drawn - screen.text };
+    return { ...loaded, heap: usedSize, parse: median(parses), parses, firstScreen };
   } finally {
     open.delete(close);
     await close();
@@ -257,6 +299,10 @@ export async function runLoadBenchmark(settings = {}) {
         `load ${n}: index ${ms(load.index)}, store ${ms(load.store)}, heap ${mb(load.heap)}, ` +
           `JSON.parse ${load.parses.map((t) => t.toFixed(1)).join(' ')} ms`,
       );
+      console.log(
+        `        first screen: drawn ${ms(load.firstScreen.drawn)}, painted ${ms(load.firstScreen.total)} ` +
+          'after the text was in hand',
+      );
       console.log(`        local storage: ${load.localStorage}; SQL store: ${load.sqlStore}`);
     }
 
@@ -270,11 +316,13 @@ export async function runLoadBenchmark(settings = {}) {
       index: median(loads.map((l) => l.index)),
       store: median(loads.map((l) => l.store)),
       heap: median(loads.map((l) => l.heap)),
+      firstScreen: median(loads.map((l) => l.firstScreen.total)),
     };
     const ratios = {
       index: result.index / result.parse,
       store: result.store / result.parse,
       heap: result.heap / result.bytes,
+      firstScreen: result.firstScreen / result.parse,
     };
     const missing = result.uncounted;
     const counted =
@@ -288,6 +336,9 @@ export async function runLoadBenchmark(settings = {}) {
     console.log(figure('indexing', ms(result.index), ratios.index, 'parse', targets.index));
     console.log(figure('storing copy', ms(result.store), ratios.store, 'parse', targets.store));
     console.log(figure('heap after indexing', mb(result.heap), ratios.heap, 'size', targets.heap));
+    console.log(
+      figure('text to home shown', ms(result.firstScreen), ratios.firstScreen, 'parse', targets.firstScreen),
+    );
     console.log(
       `(medians of ${options.loads} loads; JSON.parse: median of ${options.parseRuns} runs per load, ` +
         'in the same page)',

@@ -19,7 +19,10 @@ export function ensurePackages() {
   const installed = join(root, 'node_modules', '.package-lock.json');
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing npm packages from package-lock.json ...');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  // Browser drivers use Debian's Chromium; none may download a browser of its own (it fails here).
+  run('npm', ['ci', '--no-audit', '--no-fund'], {
+    env: { ...process.env, PUPPETEER_SKIP_DOWNLOAD: 'true', PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  });
 }
 
 function onPath(name) {

@@ -1,11 +1,17 @@
 import { createApp } from 'vue';
 import { clientHooks } from './clients';
+import { createKioskFeatures } from './core/kiosk/features';
 import { createOnDemand } from './core/screens/article';
 import { loadDeploymentTexts } from './core/screens/deployment-texts';
 import { createFrame } from './core/screens/frame-state';
 import { startProgram } from './core/startup/start';
+import { createBrowserAnalytics } from './platform/browser/analytics';
 import { createBrowserPlatform } from './platform/browser/platform';
+import { mediaFeature } from './page/media/feature';
+import { installBrowserBehaviour } from './ui/behaviour';
 import { createScreens } from './ui/context';
+import { attachIdleScreen } from './ui/kiosk-screen';
+import { keyboardFeature } from './ui/keyboard/keyboard-feature';
 import PageFrame from './ui/PageFrame.vue';
 import './ui/base.css';
 
@@ -33,7 +39,14 @@ async function main(): Promise<void> {
   const log = (line: string) => platform.shell.log(line);
   // The operator texts come from the same file as the deployment settings; read beside the start-up.
   const texts = loadDeploymentTexts(platform.http, deploymentUrl, log);
-  const program = await startProgram(platform, { hooks: clientHooks, whenReady, deploymentUrl });
+  // Idle return, sleep, daily reload, statistics, heartbeat, web analytics and status report.
+  // The on-screen keyboard comes first, so the page behaviour finds it when the page is ready.
+  const features = [
+    keyboardFeature(),
+    ...createKioskFeatures({ analytics: createBrowserAnalytics() }),
+    mediaFeature,
+  ];
+  const program = await startProgram(platform, { hooks: clientHooks, features, whenReady, deploymentUrl });
   if (!program) return;
   // Client hooks and operators reach the records by these names.
   window.Page = program.Page;
@@ -52,12 +65,15 @@ async function main(): Promise<void> {
     address: platform.address,
     overlay: program.Page,
   });
+  attachIdleScreen(program, frame, document);
   const onDemand = createOnDemand({
     getPropertyValue: (node, name) => program.App.GetPropertyValue(node, name),
     online: () => program.vm.network.online,
   });
   const screens = createScreens(program, frame, await texts, onDemand);
   createApp(PageFrame, { screens }).mount('#vesk');
+  // Page-wide behaviour: handlers by element role, the after-view-change routine, the gestures.
+  installBrowserBehaviour(program, frame);
 }
 
 void main();

@@ -4,7 +4,8 @@ import { loadVectors, scriptRisks } from './xss-check.js';
 
 const vectors = await loadVectors();
 
-describe('sanitizers against the hostile rich-text samples', () => {
+// Hundreds of samples through jsdom: seconds of work, more on a busy machine.
+describe('sanitizers against the hostile rich-text samples', { timeout: 60_000 }, () => {
   it('the checker itself finds the dangers in the raw samples', () => {
     expect(vectors.length).toBeGreaterThan(200);
     expect(vectors.filter((v) => scriptRisks(v.payload).length > 0).length).toBeGreaterThan(100);

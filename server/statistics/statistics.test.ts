@@ -9,6 +9,7 @@ import { pino } from 'pino';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ContentStore } from '../content-store.js';
 import { readSettings } from '../settings.js';
+import { pass, startKiosk } from '../../src/core/kiosk/kiosk-harness.js';
 import { createStatisticsRoutes } from './index.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'vesk-statistics-'));
@@ -251,5 +252,41 @@ describe('SetStatistic', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+  });
+});
+
+describe('SetStatistic with the kiosk program', () => {
+  it('stores the backlog exactly as a kiosk one hour east of UTC sends it after a night offline', async () => {
+    const kiosk = await startKiosk({ now: start, timezoneOffset: () => 60 });
+    // The start record went out at the first load; the first page view only opens the gate.
+    kiosk.Page.Statistics('english/', 'english');
+    kiosk.platform.device.isOnline = false;
+    kiosk.Page.Statistics('dansk/events/concert-hall/', 'dansk');
+    await pass(kiosk.platform, 30 * 60000, 60000);
+    kiosk.Page.Statistics('Send-mail/Lobby2/english/sights/', 'english');
+    kiosk.platform.device.isOnline = true;
+    kiosk.Page.Statistics('IDLE', '');
+    const bodies = kiosk.posts().map((post) => post.body ?? '');
+    expect(bodies.length).toBe(2);
+
+    for (const body of bodies) {
+      const res = await send(body, kiosk.posts()[0].contentType);
+      expect(res.status).toBe(200);
+    }
+    const rows = db.prepare('SELECT url, kind, language, time_stamp FROM usage_records ORDER BY id').all();
+    const stampAt = (ms: number) => kiosk.platform.timers.now() - ms + 3_600_000;
+    expect(rows).toMatchObject([
+      { url: 'systemstart', kind: 'start', language: 'EN' },
+      { url: 'dansk/events/concert-hall/', kind: 'view', language: 'DA' },
+      { url: 'heartbeat', kind: 'heartbeat', language: 'EN' },
+      { url: 'Send-mail/Lobby2/english/sights/', kind: 'mail', language: 'EN' },
+      { url: 'IDLE', kind: 'idle', language: 'UN' },
+    ]);
+    expect((rows.at(-1) as { time_stamp: number }).time_stamp).toBe(stampAt(0));
+    expect(db.prepare('SELECT customer, location, location_type FROM screens').get()).toEqual({
+      customer: 'Harbour',
+      location: 'Lobby2',
+      location_type: 'Vesk',
+    });
   });
 });

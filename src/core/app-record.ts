@@ -83,6 +83,21 @@ export interface AppRecord extends Omit<ContentLoader, 'data'>, AppQueries {
   UpdateItemsList?(page?: number): void;
   /** Rebuilds the list of relatives beside a page; installed by the list feature. */
   UpdateRelativeItems?(): void;
+  // The filters and sort keys below are installed with the lists as soon as the view model exists.
+  /** Whether the node lies within the chosen distance range. */
+  DistanceFilter(node: ContentNode): boolean;
+  /** Whether the event falls into the chosen date range. */
+  DatesFilter(node: ContentNode): boolean;
+  /** In map view, whether the node has both coordinates. */
+  MapItemsFilter(node: ContentNode): boolean;
+  /** Copies of the nodes that pass every active filter, sorted; the input is left alone. */
+  ApplyFilter(items: readonly ContentNode[]): ContentNode[];
+  /** "filter": a filter is active; "sort": a sort is chosen; nothing: either. */
+  IsFilter(type?: string): boolean;
+  /** The sort key of a node under the current sort option. */
+  SortOrder(node: ContentNode): number | Date | string;
+  /** The entries of one column of a columns page, narrowed by keywords and distance, sorted. */
+  ColumnItems(column: ContentNode): ContentNode[];
   /** Resets the filter state; `force` also resets city, page size and date range. */
   ResetFilter(force?: boolean): void;
 }

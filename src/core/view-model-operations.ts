@@ -35,6 +35,11 @@ export interface ViewModelOperations extends Pick<
   RequestQueryString(name: string): string;
   ResetFilter(force?: boolean): void;
   UpdateItemsList(page?: number): void;
+  DistanceFilter: AppRecord['DistanceFilter'];
+  DatesFilter: AppRecord['DatesFilter'];
+  MapItemsFilter: AppRecord['MapItemsFilter'];
+  IsFilter: AppRecord['IsFilter'];
+  SortOrder: AppRecord['SortOrder'];
   historySearch(event?: { preventDefault(): void }): void;
   acceptCookie(): void;
   openCookie(): void;
@@ -154,6 +159,12 @@ export function createViewModelOperations(deps: OperationDeps): ViewModelOperati
     RequestQueryString: (name) => deps.requestQueryString(name),
     ResetFilter: (force) => app.ResetFilter(force),
     UpdateItemsList: (listPage) => app.UpdateItemsList?.(listPage),
+    // Looked up at each call: the lists install these once the view model exists.
+    DistanceFilter: (node) => app.DistanceFilter(node),
+    DatesFilter: (node) => app.DatesFilter(node),
+    MapItemsFilter: (node) => app.MapItemsFilter(node),
+    IsFilter: (type) => app.IsFilter(type),
+    SortOrder: (node) => app.SortOrder(node),
 
     GetChildren: app.GetChildren,
     GetAncestors: app.GetAncestors,

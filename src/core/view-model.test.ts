@@ -168,20 +168,42 @@ describe('change reactions', () => {
   });
 
   it.each([
-    ['filters.searchText', (vm: ViewModelLike) => (vm.filters.searchText = 'tower')],
-    ['filters.filterDistance', (vm: ViewModelLike) => (vm.filters.filterDistance = 5)],
     ['filters.filterGeo', (vm: ViewModelLike) => (vm.filters.filterGeo = 'n')],
     ['filters.geoChosen', (vm: ViewModelLike) => (vm.filters.geoChosen = true)],
     ['municipality', (vm: ViewModelLike) => (vm.municipality = 'Peel')],
-    ['filterDates', (vm: ViewModelLike) => (vm.filterDates = 'today')],
-    ['listLimit', (vm: ViewModelLike) => (vm.listLimit = 50)],
-    ['filterParentId and with it filterType', (vm: ViewModelLike) => (vm.filterParentId = ',24')],
-  ])('rebuild after a change of %s', async (_name, change) => {
+    ['sortOption', (vm: ViewModelLike) => (vm.sortOption = 'distance')],
+  ])('rebuild the list and recount after a change of %s', async (_name, change) => {
     const { platform, vm, log } = await onSights();
     change(vm);
     await advance(platform, 10);
     expect(log).toEqual(['items', `counts ${ids.root}`, 'filter-change']);
   });
+
+  it.each([
+    ['filters.searchText', (vm: ViewModelLike) => (vm.filters.searchText = 'tower')],
+    ['filters.filterDistance', (vm: ViewModelLike) => (vm.filters.filterDistance = 5)],
+    ['filterDates', (vm: ViewModelLike) => (vm.filterDates = 'today')],
+    ['listLimit', (vm: ViewModelLike) => (vm.listLimit = 50)],
+    ['filterParentId and with it filterType', (vm: ViewModelLike) => (vm.filterParentId = ',24')],
+  ])(
+    'rebuild the list after a change of %s, and recount only when the counts are old',
+    async (_name, change) => {
+      const { platform, vm, log } = await onSights();
+      // A first change counts (the counts' inputs were never seen by the reactions).
+      vm.municipality = 'Peel';
+      await advance(platform, 10);
+      log.length = 0;
+      change(vm);
+      await advance(platform, 10);
+      expect(log).toEqual(['items', 'filter-change']);
+      // A minute on, an event may have ended: the next change recounts.
+      log.length = 0;
+      await advance(platform, 60_000);
+      vm.filters.filterText = 'chapel';
+      await advance(platform, 10);
+      expect(log).toEqual(['items', `counts ${ids.root}`, 'filter-change']);
+    },
+  );
 
   it('rebuild nothing without a current page, or for a value set again unchanged', async () => {
     const { platform, vm, log } = await onSights();

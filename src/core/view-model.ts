@@ -97,6 +97,8 @@ export interface ViewModel extends IndexedState {
   loaded: boolean;
   /** Bumped when content changed outside the view model (a property fetched later): screens redraw. */
   revision: number;
+  /** Bumped whenever the item list was rebuilt: the category list scrolls to its top. */
+  listScroll: number;
 }
 
 export interface ViewModelDeps {
@@ -199,6 +201,7 @@ export function createViewModel({ page, app, launch, origin, online }: ViewModel
     cookieInfo: false,
     loaded: false,
     revision: 0,
+    listScroll: 0,
   }) as ViewModel;
 }
 
@@ -241,6 +244,9 @@ export function copySettings(vm: ViewModel, page: Page, app: AppRecord): void {
   app.language = page.language;
 }
 
+/** How long category counts stay current between filter changes that do not affect them. */
+const countsFreshMs = 60_000;
+
 export interface ReactionDeps {
   vm: ViewModel;
   page: Page;
@@ -255,11 +261,33 @@ export interface ReactionDeps {
  */
 export function installReactions({ vm, page, app, bus, timers }: ReactionDeps): () => void {
   let rebuildQueued = false;
+  // The category counts depend on the area band, the radius point, the municipality, the sort option and
+  // the page, not on the typed words or the other list filters. A keystroke therefore rebuilds the list
+  // but recounts only when the counts' own inputs changed, or when the last count is old enough for an
+  // event to have ended since.
+  let countedFor = '';
+  let countedAt = -Infinity;
+  const countInputs = () =>
+    JSON.stringify([
+      vm.filters.filterGeo,
+      vm.filters.geoChosen,
+      app.filterGeo,
+      app.geoChosen,
+      vm.municipality,
+      vm.sortOption,
+      vm.currentPage?.id,
+      vm.root?.id,
+    ]);
   const rebuild = () => {
     rebuildQueued = false;
     if (!vm.currentPage) return;
     app.UpdateItemsList?.();
-    if (vm.root) app.UpdateCategoryData(vm.root.id);
+    const inputs = countInputs();
+    if (vm.root && (inputs !== countedFor || timers.now() - countedAt >= countsFreshMs)) {
+      app.UpdateCategoryData(vm.root.id);
+      countedFor = inputs;
+      countedAt = timers.now();
+    }
     timers.nextTurn(() => bus.emit('filter-change'));
   };
   const queueRebuild = () => {

@@ -69,6 +69,8 @@ export interface Http {
   getText(url: string, options?: HttpOptions): Promise<string>;
   postForm(url: string, fields: Record<string, string>, options?: HttpOptions): Promise<PostAnswer>;
   postMultipart(url: string, parts: MultipartPart[], options?: HttpOptions): Promise<PostAnswer>;
+  /** POST of a text body sent as it is, with its content type ("application/json; charset=utf-8"). */
+  postText(url: string, body: string, contentType: string, options?: HttpOptions): Promise<PostAnswer>;
   /** Loads a picture once in the background; resolves when the load ended, successfully or not. */
   preloadImage(url: string): Promise<boolean>;
 }

@@ -16,3 +16,10 @@ export function applyHead(head: { description: string | null; robots: string }):
   if (head.description === null) description?.remove();
   else meta('description').content = head.description;
 }
+
+/** Marks the page with the language of the current home, so that screen readers and hyphenation follow it. */
+export function applyLanguage(languageCode: string): void {
+  const code = languageCode.trim().toLowerCase();
+  // The content names Swedish by its country code.
+  if (code) document.documentElement.lang = code === 'se' ? 'sv' : code;
+}

@@ -1,6 +1,7 @@
 import type { AppRecord } from '../app-record';
 import type { Page } from '../startup/page-operations';
 import type { ViewModel } from '../view-model';
+import { wallClock, type OffsetMinutes } from './dates';
 
 /**
  * The filter, sort and position fields one list build reads, taken once: a build runs the tests over
@@ -27,6 +28,8 @@ export interface FilterState {
   screenCity: string;
   random: Record<string, number>;
   now: number;
+  /** The local wall clock now (see `wallClock`): what event dates are compared with. */
+  localNow: number;
   /** The `history` id of the details search, when the fragment asks for it; else null. */
   detailsHistory: string | null;
 }
@@ -36,6 +39,7 @@ export interface FilterStateSource {
   app: AppRecord;
   page: Page;
   now(): number;
+  offsetMinutes: OffsetMinutes;
   /** A parameter of the current fragment (or address). */
   param(name: string): string;
 }
@@ -50,8 +54,10 @@ export function detailsHistory(param: (name: string) => string): string | null {
 }
 
 /** The current filter state, read once. */
-export function readFilterState({ vm, app, page, now, param }: FilterStateSource): FilterState {
+export function readFilterState(source: FilterStateSource): FilterState {
+  const { vm, app, page, param } = source;
   const filters = vm.filters;
+  const now = source.now();
   return {
     filterCity: text(vm.filterCity),
     filterText: text(filters.filterText),
@@ -70,7 +76,8 @@ export function readFilterState({ vm, app, page, now, param }: FilterStateSource
     userLongitude: vm.userLongitude,
     screenCity: typeof page.filterCity === 'string' ? page.filterCity : '',
     random: app.random ?? {},
-    now: now(),
+    now,
+    localNow: wallClock(now, source.offsetMinutes),
     detailsHistory: detailsHistory(param),
   };
 }

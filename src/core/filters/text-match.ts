@@ -144,18 +144,16 @@ export function searchableText(node: ContentNode): string {
 
 interface CachedText {
   generation: number;
-  // A node re-parented or renamed in place (the program's own nodes when the home changes).
-  name: unknown;
-  path: unknown;
   text: string;
 }
 
 export interface TextMatcher {
   /**
-   * Starts a new generation when the document or its revision (bumped when a property arrives later)
-   * changed since the last call: every text is then built afresh on its next use.
+   * Starts a new generation when the document, its revision (bumped when a property arrives later) or
+   * the home (which renames and re-parents the program's own nodes) changed since the last call: every
+   * text is then built afresh on its next use.
    */
-  sync(document: unknown, revision: number): void;
+  sync(document: unknown, revision: number, home?: unknown): void;
   /** Whether the text, already lower-cased, occurs in one of the node's values. */
   matches(node: ContentNode, lowerText: string): boolean;
 }
@@ -166,27 +164,24 @@ export function createTextMatcher(): TextMatcher {
   let generation = 0;
   let document: unknown = undefined;
   let revision: number | undefined = undefined;
+  let home: unknown = undefined;
 
+  // Only the cache is read per node: a search runs over every node of a language.
   const textOf = (node: ContentNode): string => {
     const cached = cache.get(node);
-    if (
-      cached &&
-      cached.generation === generation &&
-      cached.name === node.nodeName &&
-      cached.path === node.path
-    )
-      return cached.text;
+    if (cached && cached.generation === generation) return cached.text;
     const text = searchableText(node);
-    cache.set(node, { generation, name: node.nodeName, path: node.path, text });
+    cache.set(node, { generation, text });
     return text;
   };
 
   return {
-    sync(nextDocument, nextRevision) {
-      if (nextDocument === document && nextRevision === revision) return;
+    sync(nextDocument, nextRevision, nextHome) {
+      if (nextDocument === document && nextRevision === revision && nextHome === home) return;
       if (nextDocument !== document) cache = new WeakMap();
       document = nextDocument;
       revision = nextRevision;
+      home = nextHome;
       generation++;
     },
     matches(node, lowerText) {

@@ -33,8 +33,7 @@ export function kioskPage(program: Program): KioskPage {
 }
 
 function textPost(http: Http): TextPost | null {
-  const candidate = (http as Http & { postText?: TextPost }).postText;
-  return typeof candidate === 'function' ? candidate.bind(http) : null;
+  return typeof http.postText === 'function' ? http.postText.bind(http) : null;
 }
 
 function selectedArea(program: Program): string {
@@ -98,8 +97,10 @@ export function createKioskFeatures(options: KioskFeatureOptions = {}): ProgramF
           }),
         });
 
+        // Every change of the fragment and the window load re-arm the idle timers; so does every release
+        // of a touch, which the screens report.
         const unsubscribe = [
-          bus.on('route-change', () => Page.Idle()),
+          platform.address.onHashChange(() => Page.Idle()),
           platform.device.onLoad(() => Page.Idle()),
         ];
         const disposeProgram = program.dispose;
@@ -110,6 +111,11 @@ export function createKioskFeatures(options: KioskFeatureOptions = {}): ProgramF
           disposeProgram();
         };
         installed.add(program);
+
+        if (Page.kioskRuntimeOff === true) {
+          // A phone is nobody's kiosk: no idle return, heartbeat, daily reload or sleep there.
+          Object.assign(Page, { Idle() {}, HeartBeat() {}, Sync() {}, Sleep() {} });
+        }
 
         if (isKiosk(program) && !Page.dev) Page.Status();
         if (Page.sync.enable) Page.Sync();

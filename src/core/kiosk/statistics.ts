@@ -147,13 +147,21 @@ export function installStatistics(deps: StatisticsDeps): { ops: StatisticsOperat
   };
 
   const emptyText = () =>
-    typeof settings.data === 'string' && settings.data ? settings.data : emptyAccumulation;
+    typeof settings.data === 'string' && recordsOf(settings.data)?.length === 0
+      ? settings.data
+      : emptyAccumulation;
 
   /** Adds the record to the stored accumulation; the body to send and whether it is the stored one. */
   const accumulate = (record: UsageRecord): { body: string; stored: boolean } => {
     try {
       if (!kv) throw new Error('no key-value store');
       let text = kv.get(statisticKey);
+      // A text that is not an accumulation would be refused by the service for ever and block every
+      // later record with it; it is started afresh.
+      if (text !== null && !recordsOf(text)) {
+        debug(`statistics: the stored records were unreadable and are dropped: ${text.slice(0, 80)}`);
+        text = null;
+      }
       if (text === null) {
         text = emptyText();
         kv.set(statisticKey, text);

@@ -48,9 +48,15 @@ const keyRules: Record<string, KeyRule> = {
   priority: (node) => prop(node, 'gpPriority') || noPriority,
   abc: (node) => prop(node, 'nodeName'),
   distance: (node, state, distance) => {
-    if (!knownCoordinate(state.userLatitude) || !knownCoordinate(state.userLongitude)) return sortOrderOf(node);
+    if (!knownCoordinate(state.userLatitude) || !knownCoordinate(state.userLongitude))
+      return sortOrderOf(node);
     if (!has(node, 'gpLatitude') || !has(node, 'gpLongitude')) return noPosition;
-    return distance(state.userLatitude, state.userLongitude, prop(node, 'gpLatitude'), prop(node, 'gpLongitude'));
+    return distance(
+      state.userLatitude,
+      state.userLongitude,
+      prop(node, 'gpLatitude'),
+      prop(node, 'gpLongitude'),
+    );
   },
   random: (node, state) => {
     const order = sortOrderOf(node);
@@ -58,7 +64,10 @@ const keyRules: Record<string, KeyRule> = {
     return drawn ? drawn : order;
   },
   // An unreadable start date sorts with the undated events.
-  date: (node) => readDate(prop(node, 'gpHeading2').slice(0, 10)) ?? undated,
+  date: (node) => {
+    const start = readDate(prop(node, 'gpHeading2').slice(0, 10));
+    return start === null ? undated : new Date(start);
+  },
 };
 
 /** The sort key of a node under the state's sort option; an unknown option sorts by `sortOrder`. */

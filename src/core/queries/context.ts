@@ -15,6 +15,8 @@ export interface QueryContext {
   geoChosen(): boolean;
   radiusPoint(): { lat: number; lng: number };
   now(): number;
+  /** Minutes by which the screen's local time is ahead of UTC at an instant; the device's when absent. */
+  offsetMinutes?(at: number): number;
   mathPi: number;
   earthRad: number;
 }
@@ -33,6 +35,9 @@ export function snapshot(ctx: QueryContext): QueryContext {
   const geoChosen = ctx.geoChosen();
   const isMobile = ctx.isMobile();
   const now = ctx.now();
+  // Every event of a walk asks for the offset at the same instant; a named zone makes each answer costly.
+  const offsetMinutes = ctx.offsetMinutes?.bind(ctx);
+  const offsetNow = offsetMinutes?.(now);
   return {
     ...ctx,
     cityOwners: () => cityOwners,
@@ -44,5 +49,6 @@ export function snapshot(ctx: QueryContext): QueryContext {
     geoChosen: () => geoChosen,
     isMobile: () => isMobile,
     now: () => now,
+    offsetMinutes: offsetMinutes && ((at) => (at === now ? (offsetNow as number) : offsetMinutes(at))),
   };
 }

@@ -1,5 +1,6 @@
 import type { ContentNode } from '../content/node';
-import { datePattern, has, prop } from '../content/node';
+import { has } from '../content/node';
+import { deviceOffset, eventDays, eventEnded, wallClock } from '../filters/dates';
 import type { QueryContext } from './context';
 
 const neverListed = new Set(['dtSettings', 'dtSearch', 'dtComments', 'dtMapItem']);
@@ -22,12 +23,10 @@ export function cityFilter(ctx: QueryContext, node: ContentNode): boolean {
 
 /** The end of an event's last day (23:59:59 local time), or null when its dates cannot be read. */
 export function eventEnd(node: ContentNode): Date | null {
-  const heading = prop(node, 'gpHeading2');
-  const start = heading.slice(0, 10).match(datePattern);
-  if (!start) return null;
-  const end = heading.slice(13).match(datePattern) ?? start;
-  const date = new Date(Number(end[3]), Number(end[2]) - 1, Number(end[1]), 23, 59, 59);
-  return Number.isNaN(date.getTime()) ? null : date;
+  const days = eventDays(node);
+  if (!days) return null;
+  const end = new Date(days.end);
+  return new Date(end.getUTCFullYear(), end.getUTCMonth(), end.getUTCDate(), 23, 59, 59);
 }
 
 export type ChildLister = (
@@ -54,8 +53,8 @@ export function hiddenFilter(
   }
   if (!cityFilter(ctx, node)) return false;
   if (type === 'date' && node.nodeType !== 'dtCategory') {
-    const end = eventEnd(node);
-    return end !== null && end.getTime() > ctx.now();
+    const now = ctx.now();
+    return !eventEnded(node, wallClock(now, ctx.offsetMinutes ?? deviceOffset));
   }
   if (type === 'map') {
     if (has(node, 'gpLatitude')) return true;

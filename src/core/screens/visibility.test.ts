@@ -75,6 +75,8 @@ describe('frame regions by page type, view and variant', () => {
     ['itemGallery', 'dtItem', 'kiosk', { nodeSubType: 'dtIframe' }, false],
     ['filterButton', 'dtCategory', 'kiosk', {}, true],
     ['filterButton', 'dtCategory', 'kiosk', { viewOption: 'calendar' }, false],
+    ['filterPanel', 'dtCategory', 'kiosk', { viewOption: 'calendar' }, false],
+    ['relatives', 'dtCategory', 'kiosk', { viewOption: 'calendar' }, false],
     ['filterButton', 'dtItem', 'kiosk', {}, false],
     ['cookieNotice', 'dtPage', 'desktop', {}, true],
     ['cookieNotice', 'dtPage', 'kiosk', {}, false],

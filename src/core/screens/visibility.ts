@@ -47,8 +47,9 @@ export const frameRegions = {
   bottomBar: { variants: ['mobile'] },
   header: {},
   navigation: {},
-  filterPanel: { types: 'dtCategory,dtMap,dtSearch' },
-  relatives: { types: 'dtCategory,dtItem,dtForm', variants: notMobile, notInViews: ['map'] },
+  // The events calendar takes the full width.
+  filterPanel: { types: 'dtCategory,dtMap,dtSearch', notInViews: ['calendar'] },
+  relatives: { types: 'dtCategory,dtItem,dtForm', variants: notMobile, notInViews: ['map', 'calendar'] },
   mapPreview: { types: 'dtCategory,dtMap,dtSearch', onlyInViews: ['map'] },
   frontGallery: { types: 'dtPage' },
   itemGallery: { types: 'dtItem', notSubTypes: ['dtIframe'] },

@@ -5,6 +5,8 @@ import { createContentLoader, type IndexedState } from '../content/loader';
 import { createDictionary, type Dictionary } from '../dictionary/dictionary';
 import { createEventBus, type EventBus } from '../events';
 import { resetFilter } from '../filters/reset';
+import { installLists } from '../lists/install';
+import { createLocalClock } from '../kiosk/time';
 import {
   createOverlay,
   createOverlayState,
@@ -184,6 +186,12 @@ export async function startProgram(platform: Platform, options: StartOptions = {
   const PageRecord = Object.assign(Page, overlay);
 
   let vm: ViewModel | null = null;
+  // Event dates are read on the same local clock as the kiosk's schedules (`Page.timeZone` when set).
+  const localClock = createLocalClock(
+    platform.timers,
+    () => (Page as { timeZone?: unknown }).timeZone,
+    debug,
+  );
   const queryContext: QueryContext = {
     data: () => App.data,
     isMobile: () => Page.isMobile,
@@ -196,6 +204,7 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     geoChosen: () => App.geoChosen,
     radiusPoint: () => ({ lat: Number(Page.radiusProducts.lat), lng: Number(Page.radiusProducts.lng) }),
     now: () => platform.timers.now(),
+    offsetMinutes: (at) => localClock.offsetMinutes(at),
     mathPi: Page.mathPi,
     earthRad: Page.earthRad,
   };
@@ -277,6 +286,14 @@ export async function startProgram(platform: Platform, options: StartOptions = {
   bus.on('data-preload', () => copySettings(model, Page, App));
   unsubscribers.push(installReactions({ vm: model, page: Page, app: App, bus, timers: platform.timers }));
   App.ResetFilter = (force) => resetFilter({ vm: model, app: App, page: Page }, force);
+  installLists({
+    vm: model,
+    app: App,
+    page: Page,
+    now: () => platform.timers.now(),
+    offsetMinutes: (at) => localClock.offsetMinutes(at),
+    param: readParam,
+  });
   const routeActions = {
     historySearch: () => {},
     acceptCookie: () => {},

@@ -117,6 +117,15 @@ export function createBrowserHttp(): Http {
       }
       return postAnswer(send(url, { method: 'POST', body: form }, { ...options, bypassCache: true }));
     },
+    postText(url, body, contentType, options = {}) {
+      return postAnswer(
+        send(
+          url,
+          { method: 'POST', body, headers: { 'Content-Type': contentType } },
+          { ...options, bypassCache: true },
+        ),
+      );
+    },
     preloadImage(url) {
       return new Promise((resolve) => {
         const image = new Image();

@@ -29,6 +29,9 @@ export interface FakeRequest {
   options: HttpOptions;
   fields?: Record<string, string>;
   parts?: MultipartPart[];
+  /** The body of a text POST and its content type. */
+  body?: string;
+  contentType?: string;
 }
 
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | undefined;
@@ -138,6 +141,16 @@ export function createMemoryHttp(timers: MemoryTimers): MemoryHttp {
     async postMultipart(url, parts, options = {}): Promise<PostAnswer> {
       try {
         const { text } = await deliver({ method: 'POST', url, options, parts });
+        return { ok: true, status: 200, text };
+      } catch (error) {
+        if (error instanceof HttpError && error.kind === 'status')
+          return { ok: false, status: Number(error.status), text: '' };
+        throw error;
+      }
+    },
+    async postText(url, body, contentType, options = {}): Promise<PostAnswer> {
+      try {
+        const { text } = await deliver({ method: 'POST', url, options, body, contentType });
         return { ok: true, status: 200, text };
       } catch (error) {
         if (error instanceof HttpError && error.kind === 'status')

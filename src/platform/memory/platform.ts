@@ -24,6 +24,8 @@ export interface MemoryPlatform extends Platform {
 export interface MemoryPlatformOptions {
   href?: string;
   now?: number;
+  /** The device's offset from UTC in minutes (east positive) at an instant; 0 (UTC) unless given. */
+  timezoneOffset?: (at: number) => number;
   device?: Parameters<typeof createMemoryDevice>[0];
   kv?: Record<string, string> | null;
   kvQuota?: number;
@@ -35,7 +37,7 @@ export interface MemoryPlatformOptions {
 
 /** A whole platform in memory, for tests: a fake clock, fake server, stores and page. */
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const timers = createMemoryTimers({ now: options.now });
+  const timers = createMemoryTimers({ now: options.now, timezoneOffset: options.timezoneOffset });
   return {
     timers,
     http: createMemoryHttp(timers),

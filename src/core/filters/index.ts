@@ -1,0 +1,60 @@
+// The filters of the item lists and the state of the filter panel.
+
+export {
+  applyFilter,
+  distanceActive,
+  distanceFilter,
+  entryCopy,
+  filterAndSort,
+  hasCoordinates,
+  isFilter,
+  mapItemsFilter,
+  type FilterRun,
+  type IsFilterState,
+} from './apply';
+export {
+  dateRanges,
+  datesFilter,
+  dayMs,
+  deviceOffset,
+  eventDays,
+  eventEnded,
+  isoWeek,
+  monthIndex,
+  readDate,
+  wallClock,
+  weekIndex,
+  weekdayName,
+  weekdayNames,
+  type EventDays,
+  type OffsetMinutes,
+} from './dates';
+export { detailsHistory, readFilterState, type FilterState, type FilterStateSource } from './filter-state';
+export {
+  applyToCategories,
+  bandClient,
+  cityChoices,
+  createDelayedInput,
+  dateChoices,
+  dimmableSections,
+  filterSections,
+  geoChoices,
+  isChosen,
+  panelDimmed,
+  panelPageTypes,
+  panelShown,
+  searchDelayMs,
+  sectionDimmed,
+  sectionHeadings,
+  sliderLabels,
+  sortChoices,
+  type ChildQuery,
+  type Choice,
+  type DelayedInput,
+  type FilterSection,
+  type PanelFacts,
+  type SliderLabels,
+  type SortFacts,
+} from './panel';
+export { resetFilter, type ResetDeps } from './reset';
+export { createTextMatcher, searchableText, visibleText, type TextMatcher } from './text-match';
