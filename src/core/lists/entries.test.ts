@@ -66,6 +66,7 @@ describe('what an entry shows', () => {
   it.each([
     [true, '14/12/2026 - 20/12/2026', '10:00', '14/12/2026 - 20/12/2026 kl. 10:00'],
     [true, '14/12/2026', '', '14/12/2026'],
+    [true, '02/01/2027 - ', '16:30', '02/01/2027 kl. 16:30'],
     [false, '14/12/2026', '10:00', ''],
     [true, '', '10:00', ''],
   ])('dates shown %s for "%s" at "%s": "%s"', (viewDates, gpHeading2, gpStartTime, text) => {

@@ -66,7 +66,8 @@ export function previewAddress(node: ContentNode): string {
 
 /** An event's dates, with " kl. " and the start time when set; "" unless dates are shown and given. */
 export function entryDates(node: ContentNode, viewDates: boolean): string {
-  const dates = prop(node, 'gpHeading2');
+  // A one-day event may keep the separator of a missing end date ("02/01/2027 - ").
+  const dates = prop(node, 'gpHeading2').replace(/\s+-\s*$/, '');
   if (!viewDates || !dates) return '';
   const time = prop(node, 'gpStartTime');
   return time ? `${dates} kl. ${time}` : dates;

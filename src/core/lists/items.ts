@@ -130,7 +130,9 @@ export function createRelativeItems(deps: ListDeps): () => void {
       vm.relativeItems = [];
       return;
     }
-    if (prop(current, 'gpHideFromNavigation') !== '') {
+    // Flags are "1" and "0": every node carries one, so only a hidden page stands alone.
+    const hidden = prop(current, 'gpHideFromNavigation');
+    if (hidden !== '' && hidden !== '0') {
       vm.relativeItems = [rawNode(current)];
       return;
     }

@@ -213,6 +213,15 @@ describe('the relative list', () => {
     expect(idsOf(vm.relativeItems)).toEqual([i.beaches, i.cafe, i.lighthouse, i.museum, i.parks, i.zoo]);
   });
 
+  it('lists the siblings of an item flagged visible with "0", as real content flags every node', async () => {
+    const { platform, vm, App } = await lists();
+    const cafe = App.GetData(i.cafe);
+    if (!cafe) throw new Error('the fixture has no café');
+    cafe.gpHideFromNavigation = '0';
+    await go(platform, '#/id=' + i.cafe);
+    expect(idsOf(vm.relativeItems)).toEqual([i.cafe, i.lighthouse, i.museum, i.zoo, i.parks, i.beaches]);
+  });
+
   it('holds only the item itself when it is hidden from navigation', async () => {
     const { platform, vm } = await lists();
     await go(platform, '#/id=' + i.staffRoom);
