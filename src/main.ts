@@ -4,7 +4,7 @@ import { createKioskFeatures } from './core/kiosk/features';
 import { createOnDemand } from './core/screens/article';
 import { loadDeploymentTexts } from './core/screens/deployment-texts';
 import { createFrame } from './core/screens/frame-state';
-import { startProgram } from './core/startup/start';
+import { startProgram, type Program } from './core/startup/start';
 import { createBrowserAnalytics } from './platform/browser/analytics';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { mediaFeature } from './page/media/feature';
@@ -42,6 +42,14 @@ async function main(): Promise<void> {
   // Idle return, sleep, daily reload, statistics, heartbeat, web analytics and status report.
   // The on-screen keyboard comes first, so the page behaviour finds it when the page is ready.
   const features = [
+    // Page-wide events also reach the page itself, for scripts outside the program; installed first, so
+    // that even the events of the ready sequence ("keyboard-init") get there.
+    {
+      name: 'page events',
+      at: 'page-ready' as const,
+      install: (program: Program) =>
+        void program.bus.onAny((name, detail) => document.dispatchEvent(new CustomEvent(name, { detail }))),
+    },
     keyboardFeature(),
     ...createKioskFeatures({ analytics: createBrowserAnalytics() }),
     mediaFeature,
@@ -54,8 +62,6 @@ async function main(): Promise<void> {
   window.Dictionary = program.Dictionary;
   window.ViewModel = program.vm;
   window.vesk = program;
-  // Page-wide events also reach the page itself, for scripts outside the program.
-  program.bus.onAny((name, detail) => document.dispatchEvent(new CustomEvent(name, { detail })));
 
   const frame = createFrame({
     vm: program.vm,
@@ -71,9 +77,10 @@ async function main(): Promise<void> {
     online: () => program.vm.network.online,
   });
   const screens = createScreens(program, frame, await texts, onDemand);
-  createApp(PageFrame, { screens }).mount('#vesk');
-  // Page-wide behaviour: handlers by element role, the after-view-change routine, the gestures.
+  // Page-wide behaviour: handlers by element role, the after-view-change routine, the gestures. Before the
+  // screens, so that the on-screen keyboard is attached when its screen is drawn.
   installBrowserBehaviour(program, frame);
+  createApp(PageFrame, { screens }).mount('#vesk');
 }
 
 void main();
