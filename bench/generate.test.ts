@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { checkDocument } from './check-document';
-import { generateDocument, generateDocumentText, MIN_TARGET_BYTES } from './generate';
+import { generateDocument, generateDocumentText, LARGE_CATEGORY_NAME, MIN_TARGET_BYTES } from './generate';
 
 type Doc = Record<string, unknown>;
 type Node = Record<string, unknown> & { id: string; parentID: string; path: string; childNodes: string[] };
@@ -115,6 +115,35 @@ describe('a generated 10 MB document', () => {
       expect(Math.abs(Number(node.gpLatitude) - 54.15)).toBeLessThan(0.2);
       expect(Math.abs(Number(node.gpLongitude) + 4.48)).toBeLessThan(0.3);
     }
+  });
+});
+
+describe('the large category option', () => {
+  it('leaves the text alone when absent or 0', () => {
+    const plain = generateDocumentText({ seed: 11, targetBytes: 200_000 });
+    expect(generateDocumentText({ seed: 11, targetBytes: 200_000, largeCategory: 0 })).toBe(plain);
+    expect(generateDocumentText({ seed: 11, targetBytes: 200_000, largeCategory: 300 })).not.toBe(plain);
+  });
+
+  it('puts that many items of several towns below the first home, within the size', () => {
+    const doc = generateDocument({ seed: 11, targetBytes: 2_000_000, largeCategory: 1500 });
+    const large = find(doc, (node) => node.nodeName === LARGE_CATEGORY_NAME[0]);
+    const home = doc[large.parentID] as Node;
+    expect(home.nodeName).toBe('english');
+    expect(large.nodeType).toBe('dtCategory');
+    expect(large.childNodes).toHaveLength(1500);
+    const items = large.childNodes.map((id) => doc[id] as Node);
+    expect(items.every(isItem)).toBe(true);
+    expect(new Set(items.map((node) => node.gpCityOwner).filter(Boolean)).size).toBeGreaterThan(5);
+    expect(new Set(items.map((node) => node.nodeName)).size).toBe(1500);
+    // The rest of the tree still gets items.
+    expect(nodesOf(doc).filter(isItem).length).toBeGreaterThan(2000);
+    expect(bytes(JSON.stringify(doc))).toBeLessThanOrEqual(2_200_000);
+    expect(checkDocument(doc)).toEqual([]);
+  });
+
+  it.each([-1, 2.5, Number.NaN])('rejects %s items', (largeCategory) => {
+    expect(() => generateDocument({ seed: 1, targetBytes: 100_000, largeCategory })).toThrow(RangeError);
   });
 });
 

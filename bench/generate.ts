@@ -9,7 +9,16 @@ export interface GenerateOptions {
   seed: number;
   /** Wanted size of the JSON text in UTF-8 bytes; the result lands within a few per cent. */
   targetBytes: number;
+  /**
+   * Also a category of this many items, directly below the first language home, with items of every
+   * theme and town (for list benchmarks on one large category). Its items count towards the size, so the
+   * other categories get fewer. Absent or 0: none, and the text stays what it was without the option.
+   */
+  largeCategory?: number;
 }
+
+/** The name of the large category, in the order english, dansk, deutsch. */
+export const LARGE_CATEGORY_NAME = ['Directory', 'Fortegnelse', 'Verzeichnis'] as const;
 
 /** Smallest size for which the fixed part of the tree (homes, settings, categories) still fits. */
 export const MIN_TARGET_BYTES = 50_000;
@@ -353,6 +362,11 @@ interface Leaf {
   home: Home;
   theme: Theme;
   town: string;
+  /**
+   * Items of this leaf take their town, and their theme's nouns, from all of these, and get names of
+   * their own: a repeated name gets a number (screens that keep one entry per name would drop the others).
+   */
+  mixed?: { towns: readonly string[]; nouns: readonly string[]; names: Map<string, number> };
 }
 
 function galleryMarkup(b: DocumentBuilder, count: number, lang: number): string {
@@ -515,9 +529,16 @@ function eventProps(b: DocumentBuilder): Record<string, string> {
 }
 
 function addItem(b: DocumentBuilder, leaf: Leaf): void {
-  const { home, theme, town } = leaf;
+  const { home, mixed } = leaf;
+  const theme = mixed ? { ...leaf.theme, nouns: mixed.nouns } : leaf.theme;
+  const town = mixed ? b.pick(mixed.towns) : leaf.town;
   const { lang } = home;
-  const name = itemName(b, theme);
+  let name = itemName(b, theme);
+  if (mixed) {
+    const seen = mixed.names.get(name) ?? 0;
+    mixed.names.set(name, seen + 1);
+    if (seen > 0) name = `${name} ${seen + 1}`;
+  }
   const syncId = b.syncId();
   const props: Record<string, string | string[]> = {
     tamUmbracoSyncId: syncId,
@@ -567,9 +588,29 @@ function pickLeaf(
   return leaves[leaves.length - 1];
 }
 
+/** The large category below `home`: a default list of items of every theme and town. */
+function largeCategoryLeaf(b: DocumentBuilder, home: Home): Leaf {
+  const node = b.node(home.node, 'dtCategory', LARGE_CATEGORY_NAME[home.lang], {
+    gpHideFromNavigation: '0',
+    ...colour(b),
+    gpNavigationIcon: '/media/icons/directory.svg',
+    gpSummary: b.pick(SENTENCES[home.lang]),
+    veskSortOption: '',
+    veskViewOption: '',
+  });
+  home.linkable.push(node.id);
+  const theme: Theme = { names: LARGE_CATEGORY_NAME, nouns: [] };
+  const nouns = THEMES.filter((t) => !t.events && !t.map).flatMap((t) => t.nouns);
+  return { node, home, theme, town: TOWNS[0], mixed: { towns: TOWNS, nouns, names: new Map() } };
+}
+
 /** Builds a document whose JSON text is about `targetBytes` long. */
 export function generateDocument(options: GenerateOptions): Record<string, unknown> {
   const { seed, targetBytes } = options;
+  const large = options.largeCategory ?? 0;
+  if (!Number.isInteger(large) || large < 0) {
+    throw new RangeError(`largeCategory must be a whole number of at least 0, got ${String(large)}`);
+  }
   if (!Number.isInteger(seed)) throw new RangeError(`seed must be an integer, got ${String(seed)}`);
   if (!Number.isFinite(targetBytes) || targetBytes < MIN_TARGET_BYTES) {
     throw new RangeError(
@@ -604,6 +645,10 @@ export function generateDocument(options: GenerateOptions): Record<string, unkno
   }
   const weights = leaves.map(() => 1 + b.int(4));
   const total = weights.reduce((sum, weight) => sum + weight, 0);
+  if (large > 0) {
+    const leaf = largeCategoryLeaf(b, leaves[0].home);
+    for (let n = 0; n < large && b.bytes + extraBytes < targetBytes; n++) addItem(b, leaf);
+  }
   while (b.bytes + extraBytes < targetBytes) addItem(b, pickLeaf(b, leaves, weights, total));
   for (const [key, value] of extras) b.member(key, value);
   return b.doc;

@@ -75,7 +75,7 @@ function markFirstScreen() {
   });
 }
 
-const launchArgs = [
+export const launchArgs = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -106,7 +106,7 @@ function freePort() {
 }
 
 /** Starts the built server on a free port and resolves once it answers. */
-async function startServer() {
+export async function startServer() {
   const port = await freePort();
   const child = spawn(process.execPath, ['build/server/server/main.js'], {
     cwd: root,

@@ -1,5 +1,6 @@
-// npm run bench: build the app, the server and the document generator, then time a large content load
-// in Chromium. Missed targets are printed, not failed: only a benchmark that cannot run exits non-zero.
+// npm run bench: build the app, the server and the document generator, then time a large content load,
+// the content server and finding (search, typing, filter changes) in Chromium. Missed targets are
+// printed, not failed: only a benchmark that cannot run exits non-zero.
 // `npm run bench -- --disk` keeps each load's storage in a fresh profile on disk instead of in memory.
 import { spawnSync } from 'node:child_process';
 import { chromiumVersion, ensureChromium, ensurePackages } from './ensure.mjs';
@@ -53,6 +54,9 @@ try {
   console.log('\n== content server');
   const { runServerBenchmark } = await import('../bench/server-bench.mjs');
   await runServerBenchmark();
+  console.log('\n== find');
+  const { runFindBenchmark } = await import('../bench/find-bench.mjs');
+  await runFindBenchmark({ chromiumPath });
 } catch (error) {
   console.error(`\nThe benchmark could not run: ${error?.stack ?? error}`);
   process.exit(1);

@@ -6,7 +6,7 @@ import type { ContentDocument, ContentNode } from './content/node';
 import { datePattern } from './content/node';
 import type { HookRuntime } from './startup/hooks';
 import type { Page } from './startup/page-operations';
-import { categoryLists, countedTypes } from './queries/category-counts';
+import { categoryCounts, categoryLists, countedTypes } from './queries/category-counts';
 import { getChildren, getChildrenRadius, type MapArea } from './queries/children';
 import { getColor, getIcon } from './queries/colour';
 import type { QueryContext } from './queries/context';
@@ -178,17 +178,20 @@ export function createAppRecord(deps: AppRecordDeps): AppRecord {
   const counting = {
     /** Recounts `itemsLength` of every category and map below `id` in one walk of the tree. */
     UpdateCategoryData(id: string) {
+      if (!hasWrapper()) {
+        // Only the numbers are needed: no lists are built.
+        for (const entry of categoryCounts(query, String(id)).values()) entry.node.itemsLength = entry.count;
+        return;
+      }
       const lists = categoryLists(query, String(id));
       // A client's wrapper still sees each category's list, as a call of the operation would give it.
-      const count = hasWrapper()
-        ? (categoryId: string, mode: string) =>
-            hooks.applyWrappers('GetChildren', (listId) => lists.get(String(listId))?.list ?? [])(
-              categoryId,
-              true,
-              countedTypes,
-              mode,
-            ).length
-        : (categoryId: string) => lists.get(categoryId)?.list.length ?? 0;
+      const count = (categoryId: string, mode: string) =>
+        hooks.applyWrappers('GetChildren', (listId) => lists.get(String(listId))?.list ?? [])(
+          categoryId,
+          true,
+          countedTypes,
+          mode,
+        ).length;
       for (const [categoryId, entry] of lists) entry.node.itemsLength = count(categoryId, entry.mode);
     },
   };

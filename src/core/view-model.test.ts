@@ -157,7 +157,7 @@ describe('change reactions', () => {
   it('rebuild once for one action, and send "filter-change" on the next turn, after the rebuild', async () => {
     const { platform, vm, log } = await onSights();
     vm.filters.filterText = 'castle';
-    vm.sortOption = 'distance';
+    vm.municipality = 'Peel';
     vm.filterCity = 'Douglas';
     // The city's own recount below the home comes at once; the lists wait for the whole action.
     expect(log).toEqual([`counts ${ids.english}`]);
@@ -171,7 +171,6 @@ describe('change reactions', () => {
     ['filters.filterGeo', (vm: ViewModelLike) => (vm.filters.filterGeo = 'n')],
     ['filters.geoChosen', (vm: ViewModelLike) => (vm.filters.geoChosen = true)],
     ['municipality', (vm: ViewModelLike) => (vm.municipality = 'Peel')],
-    ['sortOption', (vm: ViewModelLike) => (vm.sortOption = 'distance')],
   ])('rebuild the list and recount after a change of %s', async (_name, change) => {
     const { platform, vm, log } = await onSights();
     change(vm);
@@ -204,6 +203,16 @@ describe('change reactions', () => {
       expect(log).toEqual(['items', `counts ${ids.root}`, 'filter-change']);
     },
   );
+
+  it('recount after a change of the sort option beside a band, which narrows by band only in distance order', async () => {
+    const { platform, vm, log } = await onSights();
+    vm.filters.filterGeo = 'n';
+    await advance(platform, 10);
+    log.length = 0;
+    vm.sortOption = 'distance';
+    await advance(platform, 10);
+    expect(log).toEqual(['items', `counts ${ids.root}`, 'filter-change']);
+  });
 
   it('rebuild nothing without a current page, or for a value set again unchanged', async () => {
     const { platform, vm, log } = await onSights();

@@ -267,17 +267,20 @@ export function installReactions({ vm, page, app, bus, timers }: ReactionDeps): 
   // event to have ended since.
   let countedFor = '';
   let countedAt = -Infinity;
-  const countInputs = () =>
-    JSON.stringify([
-      vm.filters.filterGeo,
-      vm.filters.geoChosen,
-      app.filterGeo,
-      app.geoChosen,
+  const countInputs = () => {
+    const band = app.filterGeo ?? vm.filters.filterGeo ?? null;
+    const radius = Boolean(app.geoChosen || vm.filters.geoChosen);
+    return JSON.stringify([
+      band,
+      radius,
       vm.municipality,
-      vm.sortOption,
-      vm.currentPage?.id,
+      vm.currentPage?.nodeType === 'dtMap',
+      // The sort option and the radius point only matter beside a band or a chosen point.
+      band ? vm.sortOption : '',
+      radius ? vm.filters.radiusProducts : null,
       vm.root?.id,
     ]);
+  };
   const rebuild = () => {
     rebuildQueued = false;
     if (!vm.currentPage) return;

@@ -53,6 +53,8 @@ export interface JsonAnswer {
   secure: boolean;
   /** The length of the answer's text in characters. */
   size: number;
+  /** The answer's text as it was read, so that a copy of it needs no second serialisation. */
+  text?: string;
 }
 
 export interface PostAnswer {
@@ -96,7 +98,10 @@ export interface CookieJar {
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
-/** The embedded SQL store. Values are always bound, never spliced into the statement. */
+/**
+ * The embedded SQL store. Values are always bound, never spliced into the statement. Statements run one
+ * after another in the order they were given, so a caller need not wait for one before giving the next.
+ */
 export interface SqlStore {
   exec(sql: string, bind?: SqlValue[]): Promise<void>;
   select(sql: string, bind?: SqlValue[]): Promise<SqlRow[]>;

@@ -5,6 +5,7 @@ import { browsingDocument, ids } from '../core/testing/browsing-fixture';
 import { flushMicrotasks } from '../core/testing/harness';
 import ItemList from './ItemList.vue';
 import { mountScreen, type MountedScreen } from './mount-screen';
+import RelativeList from './RelativeList.vue';
 import SearchPage from './SearchPage.vue';
 
 const longName = 'The Old Harbour Master’s House and Maritime Heritage Centre of the Isle';
@@ -198,5 +199,24 @@ describe('the search page', () => {
     expect(tower.find('[data-role="colour-mark"]').exists()).toBe(true);
     expect(tower.find('[data-role="parent-name"]').text()).toBe('Sights');
     expect(tower.attributes('href')).toBe(`#/id=${ids.tower}&history=search`);
+  });
+});
+
+describe('the relative list', () => {
+  it('lists the siblings with the current page marked, the distance "away" or the address, and counts', async () => {
+    mounted = await mountScreen(RelativeList, {
+      doc: listDocument(),
+      hash: `#/id=${ids.tower}&history=${ids.sights}`,
+    });
+    const m = mounted;
+    const away = m.program.vmOps.Dictionary('away');
+    const entry = (id: string) => m.wrapper.find(`[data-role="relative-entry"][data-id="${id}"]`);
+    expect(entry(ids.tower).attributes('aria-current')).toBe('page');
+    expect(entry(ids.fort).attributes('aria-current')).toBeUndefined();
+    expect(entry(ids.tower).text()).toMatch(new RegExp(`\\d+(\\.\\d)? km ${away}`));
+    expect(entry(ids.museum).text()).toContain('Castle Street 4');
+    expect(entry(parksId).text()).toContain(`1 ${m.program.vmOps.Dictionary('items')}`);
+    // The route's history is carried over.
+    expect(entry(ids.fort).attributes('href')).toBe(`#/id=${ids.fort}&history=${ids.sights}`);
   });
 });

@@ -101,3 +101,21 @@ test('the SQL store keeps a text too big for localStorage across a reload', asyn
   expect(loaded === text).toBe(true);
   expect(pageErrors).toEqual([]);
 });
+
+test('statements given at once run in turn, and texts far outside ASCII keep every character', async ({
+  page,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  // Three or four bytes a character in UTF-8: far more than the store first makes room for.
+  const wide = '✓🏛Ωж€'.repeat(60_000);
+  const texts = ['{"first":true}', wide.slice(0, 200_001), wide];
+
+  await page.goto(`${base}/sql-harness.html`);
+  await page.waitForFunction(() => window.sqlHarness !== undefined);
+  await page.evaluate((values) => window.sqlHarness!.saveAtOnce(values), texts);
+  const loaded = await page.evaluate(() => window.sqlHarness!.load());
+  expect(loaded?.length).toBe(wide.length);
+  expect(loaded === wide).toBe(true);
+  expect(pageErrors).toEqual([]);
+});

@@ -23,6 +23,8 @@ export interface DataSetTargets {
   data: ContentDocument;
   settings: object;
   replaceDictionaryRow(key: string, row: Record<string, string>): void;
+  /** Collects the keys of the nodes the commands changed. */
+  changed?: Set<string>;
 }
 
 const structuralFields = new Set(['id', 'parentID', 'path', 'childNodes', 'level']);
@@ -45,6 +47,7 @@ function applyOne(command: Record<string, unknown>, targets: DataSetTargets): st
       if (command.op === 'removeProperty') delete node[property];
       else if (isText(command.value)) node[property] = command.value;
       else return 'value must be a text';
+      targets.changed?.add(id);
       return null;
     }
     case 'setting':

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { harbourFixture } from '../testing/fixture';
 import {
   addSyntheticNodes,
+  appendMembers,
   getData,
   memberCount,
   pathToString,
@@ -59,6 +60,33 @@ describe('document accessors', () => {
     expect(d.a.x).toBe('https://new.example/media/1.jpg and https://new.example');
     expect(d.a.y).toBe('http://old.examples.org');
     expect(d.a.list).toEqual(['http://old.example/']);
+  });
+
+  it('names the members whose texts it rewrote', () => {
+    const d = { a: { nodeType: 'dtItem', x: 'http://old.example/1.jpg' }, b: { nodeType: 'dtItem', x: 'y' } };
+    const changed = new Set<string>();
+    rewriteLegacyAddress(d, 'http://old.example', 'https://new.example', changed);
+    expect([...changed]).toEqual(['a']);
+  });
+
+  it.each([
+    ['members written again', '{"a":{"n":1},"b":2}', { a: { n: 5 }, b: 2, c: 'new' }, ['a', 'c']],
+    ['an empty object', '{ }', { c: [1] }, ['c']],
+    ['spaces after the object', '{"a":1}\r\n\t ', { a: 1, b: null }, ['b']],
+    ['nothing to add', '{"a":1}', { a: 1 }, []],
+  ])('appends members so the text reads as the object: %s', (_name, text, now, keys) => {
+    const appended = appendMembers(text, now, keys);
+    expect(appended).not.toBeNull();
+    expect(JSON.parse(appended as string)).toEqual(now);
+    expect(Object.keys(JSON.parse(appended as string))).toEqual(Object.keys(now));
+  });
+
+  it.each([
+    ['a text that is no object', '[1,2]', { a: 1 }, ['a']],
+    ['a member that is gone', '{"a":1,"b":2}', { a: 1 }, ['b']],
+    ['a member that cannot be written', '{"a":1}', { a: 1, f: () => 1 }, ['f']],
+  ])('cannot append with %s', (_name, text, now, keys) => {
+    expect(appendMembers(text, now, keys)).toBeNull();
   });
 
   it('re-parents the synthetic nodes under a home and names them', () => {

@@ -25,8 +25,16 @@ export function pathToString(data: ContentDocument | null, path: string): string
   return out;
 }
 
-/** Replaces the old content server address in every direct text property that links below it. */
-export function rewriteLegacyAddress(data: ContentDocument, legacy: string, current: string): void {
+/**
+ * Replaces the old content server address in every direct text property that links below it; the keys
+ * of the members it changed go into `changed`.
+ */
+export function rewriteLegacyAddress(
+  data: ContentDocument,
+  legacy: string,
+  current: string,
+  changed?: Set<string>,
+): void {
   if (!legacy || legacy === current) return;
   const marker = legacy + '/';
   for (const key in data) {
@@ -35,10 +43,39 @@ export function rewriteLegacyAddress(data: ContentDocument, legacy: string, curr
     const record = node as Record<string, unknown>;
     for (const name in record) {
       const value = record[name];
-      if (typeof value === 'string' && value.includes(marker))
+      if (typeof value === 'string' && value.includes(marker)) {
         record[name] = value.split(legacy).join(current);
+        changed?.add(key);
+      }
     }
   }
+}
+
+const isJsonSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+/**
+ * The JSON text of an object with the given members written again after the others, as their values
+ * now stand. A reader keeps the last of equal keys, so the text reads as the object does now, without
+ * serialising the megabytes that did not change. Null when that cannot be said by appending: the text
+ * is no object, or a member is gone or cannot be written.
+ */
+export function appendMembers(text: string, data: ContentDocument, keys: Iterable<string>): string | null {
+  let end = text.length - 1;
+  while (end >= 0 && isJsonSpace(text.charCodeAt(end))) end--;
+  if (end < 0 || text.charCodeAt(end) !== 0x7d /* } */) return null;
+  let members = '';
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(data, key)) return null;
+    const value: string | undefined = JSON.stringify(data[key]);
+    if (value === undefined) return null;
+    members += ',' + JSON.stringify(key) + ':' + value;
+  }
+  if (!members) return text;
+  let last = end - 1;
+  while (last >= 0 && isJsonSpace(text.charCodeAt(last))) last--;
+  // An empty object takes the first member without a comma.
+  const empty = last >= 0 && text.charCodeAt(last) === 0x7b; /* { */
+  return text.slice(0, end) + (empty ? members.slice(1) : members) + '}';
 }
 
 /** Counts the members of a parsed document; null when the value is not an object with members. */

@@ -28,26 +28,36 @@ function message(error: unknown): string {
 /** What the browser's key-value store holds per origin, in characters of keys and values. */
 export const keyValueLimitChars = 5 * 1024 * 1024;
 
+const pageSize = 'PRAGMA page_size = 65536';
+const createTable = 'CREATE TABLE IF NOT EXISTS appData (id INTEGER PRIMARY KEY, json TEXT)';
+
 /**
- * Starts the SQL store early. Large pages make writing a multi-megabyte text far cheaper; the setting
+ * Starts the SQL store early, while the document downloads: its worker loads and the table is made
+ * before the copy is ready. Large pages make writing a multi-megabyte text far cheaper; the setting
  * only takes effect while the store is still empty, so it is harmless later.
  */
 export async function warmSqlStore(sql: SqlStore | null): Promise<void> {
-  try {
-    await sql?.exec('PRAGMA page_size = 65536');
-  } catch {
+  if (!sql) return;
+  // Given together: the store runs statements in the order they were given.
+  await Promise.all([sql.exec(pageSize), sql.exec(createTable)]).catch(() => {
     // A failing store reports itself when the copy is saved.
-  }
+  });
 }
 
 async function saveToSql(sql: SqlStore, text: string, trusted: boolean): Promise<void> {
-  await warmSqlStore(sql);
-  await sql.exec('CREATE TABLE IF NOT EXISTS appData (id INTEGER PRIMARY KEY, json TEXT)');
-  await sql.exec('INSERT OR REPLACE INTO appData (id, json) VALUES (?, ?)', [documentRow, text]);
-  await sql.exec('INSERT OR REPLACE INTO appData (id, json) VALUES (?, ?)', [
-    provenanceRow,
-    JSON.stringify({ trusted }),
-  ]);
+  // Given together, run in this order; a store that cannot make the table fails the copy with that reason.
+  const statements = [
+    sql.exec(pageSize).catch(() => undefined),
+    sql.exec(createTable),
+    // One statement, so one transaction: the copy and its provenance are replaced together or not at all.
+    sql.exec('INSERT OR REPLACE INTO appData (id, json) VALUES (?, ?), (?, ?)', [
+      documentRow,
+      text,
+      provenanceRow,
+      JSON.stringify({ trusted }),
+    ]),
+  ];
+  await Promise.all(statements);
 }
 
 /**

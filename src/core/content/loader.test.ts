@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory/platform';
 import { clone, harbourFixture } from '../testing/fixture';
 import { advance, harnessPlatform, origin, settle, start } from '../testing/harness';
@@ -252,6 +252,69 @@ describe('the fallback copy', () => {
     expect(program.Page.status.local_storage).toContain('error saving data to local storage');
     expect(program.Page.status.sql_store).toMatch(/^error saving data to the SQL store: /);
     expect(platform.kv?.get('appData')).toBe(older);
+  });
+});
+
+describe('the copy is the downloaded text with what indexing changed', () => {
+  const commands = JSON.stringify([
+    { op: 'setProperty', node: '103', property: 'gpHideFromNavigation', value: '0' },
+    { op: 'removeProperty', node: '100', property: 'gpIntroText' },
+  ]);
+
+  /** The document as the program holds it, written out in full: what the copy must read as. */
+  const written = (program: Awaited<ReturnType<typeof start>>) =>
+    JSON.parse(JSON.stringify(program.App.data)) as ContentDocument;
+
+  it.each([
+    ['a kiosk merging its location document', `${origin}/Harbour.Lobby2`, kioskFile, kioskExtra],
+    [
+      'the web site indexing twice',
+      `${origin}/?client=Harbour`,
+      '/webappjson?client=Harbour&location=desktop&size=1080&skip=items',
+      '/AppData/Harbour/desktop.json',
+    ],
+  ])('reads as the indexed document for %s', async (_name, href, first, extra) => {
+    const { doc, ids } = harbourFixture();
+    (doc['101'] as ContentNode).gpOverview = '<img src="http://old.example.org/media/a.jpg">';
+    const renamed = { '102': { ...(doc['102'] as ContentNode), nodeName: 'Laxey Wheel at night' } };
+    const platform = harnessPlatform({
+      href,
+      deployment: { legacyCmsUrl: 'http://old.example.org', trustedDataHosts: [origin] },
+      answers: {
+        [first]: { body: `{ ${JSON.stringify({ ...doc, dataSet: commands }).slice(1)}\n\n` },
+        [extra]: { json: renamed, delayMs: 50 },
+      },
+    });
+    const program = await start(platform);
+    await settle(platform, program.loading, 50);
+    await advance(platform, 200, 50);
+    await settle(platform, program.App.saved);
+
+    const stored = JSON.parse(platform.kv?.get('appData') ?? 'null') as ContentDocument;
+    expect(stored).toEqual(written(program));
+    // What indexing and merging changed is in it, not the downloaded values.
+    expect((stored['102'] as ContentNode).nodeName).toBe('Laxey Wheel at night');
+    expect((stored[ids.sights] as ContentNode).itemsLength).toBe(2);
+    expect((stored['103'] as ContentNode).gpHideFromNavigation).toBe('0');
+    expect(stored['100']).not.toHaveProperty('gpIntroText');
+    expect((stored['101'] as ContentNode).gpOverview).not.toContain('old.example.org');
+    expect((stored.search as ContentNode).nodeName).toBe('Search');
+  });
+
+  it('is written from the text of the answer, not by serialising the whole document again', async () => {
+    const { doc } = harbourFixture();
+    const text = JSON.stringify(doc);
+    const platform = harnessPlatform({
+      answers: { [kioskFile]: { body: text }, [kioskExtra]: { json: {} } },
+    });
+    const program = await start(platform);
+    await settle(platform, program.loading);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    await settle(platform, program.App.saved);
+    expect(stringify.mock.calls.some(([value]) => value === program.App.data)).toBe(false);
+    const stored = platform.kv?.get('appData') ?? '';
+    expect(stored.startsWith(text.slice(0, -1))).toBe(true);
+    expect(JSON.parse(stored)).toEqual(written(program));
   });
 });
 

@@ -8,10 +8,12 @@ import type { Page } from '../startup/page-operations';
 import { applyDataSet } from './dataset';
 import {
   addSyntheticNodes,
+  appendMembers,
   getData,
   memberCount,
   minimumMembers,
   rewriteLegacyAddress,
+  syntheticIds,
   updateCustomData,
 } from './document';
 import {
@@ -105,6 +107,12 @@ function originOf(url: string): string {
   }
 }
 
+/** The downloaded text a document was parsed from, and the members changed in it since. */
+interface DocumentSource {
+  text: string;
+  changed: Set<string>;
+}
+
 function errorStatus(error: unknown): { status: string; exception: string } {
   if (error instanceof HttpError) return { status: error.status, exception: error.message };
   return { status: 'error', exception: (error as Error)?.message ?? String(error) };
@@ -114,6 +122,9 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
   const { platform, page, bus, dictionary, overlay } = deps;
   const { kv, timers } = platform;
   let reloadTimer: TimerHandle | null = null;
+  // Kept only while a downloaded document is being indexed and saved: the copy is that text plus the
+  // members indexing changed, not a second serialisation of megabytes.
+  const sources = new WeakMap<ContentDocument, DocumentSource>();
 
   const variantIsPlain = () => page.isMobile || page.isDesktop;
 
@@ -136,10 +147,28 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
   }
 
   function rewrite(document: ContentDocument): void {
-    rewriteLegacyAddress(document, deps.deployment.legacyCmsUrl, page.cmsUrl);
+    rewriteLegacyAddress(document, deps.deployment.legacyCmsUrl, page.cmsUrl, sources.get(document)?.changed);
   }
 
-  async function request(url: string, timeoutMs: number): Promise<{ document: unknown; trusted: boolean }> {
+  /** The JSON text of the document as it stands now. */
+  function copyText(document: ContentDocument): string {
+    const source = sources.get(document);
+    if (!source) return JSON.stringify(document);
+    const keys = new Set(source.changed);
+    keys.add('undefined');
+    for (const id of syntheticIds) keys.add(id);
+    // The category counts are the program's own numbers, written into the nodes by indexing.
+    for (const key in document) {
+      const node = document[key] as { itemsLength?: unknown } | null;
+      if (node && typeof node === 'object' && node.itemsLength !== undefined) keys.add(key);
+    }
+    return appendMembers(source.text, document, keys) ?? JSON.stringify(document);
+  }
+
+  async function request(
+    url: string,
+    timeoutMs: number,
+  ): Promise<{ document: unknown; trusted: boolean; text?: string }> {
     const answer = await platform.http.getJson(secureAddress(url), {
       timeoutMs,
       bypassCache: loader.page.Online(),
@@ -147,14 +176,17 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
     });
     // A document this large will not fit the key-value store: let the SQL store start while indexing runs.
     if (answer.size > keyValueLimitChars * 0.8) void warmSqlStore(page.sqlStore);
-    return { document: answer.data, trusted: isTrustedAnswer(answer) };
+    return { document: answer.data, trusted: isTrustedAnswer(answer), text: answer.text };
   }
 
   async function download(url: string): Promise<void> {
     overlay.Progress(0, 100);
     try {
-      const { document, trusted } = await request(url, documentTimeoutMs);
-      if (memberCount(document) !== null) rewrite(document as ContentDocument);
+      const { document, trusted, text } = await request(url, documentTimeoutMs);
+      if (memberCount(document) !== null) {
+        if (text !== undefined) sources.set(document as ContentDocument, { text, changed: new Set() });
+        rewrite(document as ContentDocument);
+      }
       await success(document, page.extraDataUrl, { trusted });
     } catch (error) {
       if (page.dataFile && url === page.dataFile && page.dataFile !== page.dataUrl)
@@ -171,6 +203,8 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
     try {
       const extra = await request(url, extraDocumentTimeoutMs);
       if (memberCount(extra.document) !== null) {
+        const changed = sources.get(document)?.changed;
+        if (changed) for (const key in extra.document as ContentDocument) changed.add(key);
         Object.assign(document, extra.document as ContentDocument);
         rewrite(document);
         merged = { trusted: origin.trusted && extra.trusted };
@@ -208,7 +242,9 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
       // The screen is drawn first: the copy is written after the first route and "data-load".
       await new Promise<void>((resolve) => timers.nextTurn(resolve));
       const started = timers.now();
-      const text = JSON.stringify(document);
+      const text = copyText(document);
+      // The downloaded text is let go once saved, unless the merged document follows (web site).
+      if (!page.extraDataLoad) sources.delete(document);
       const result = await saveFallbackCopy(kv, page.sqlStore, text, trusted);
       loader.timings.store = timers.now() - started;
       if (result.local_storage) page.status.local_storage = result.local_storage;
@@ -275,6 +311,7 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
           data: document,
           settings: page,
           replaceDictionaryRow: (key, row) => dictionary.Replace(key, row),
+          changed: sources.get(document)?.changed,
         });
         problems.forEach((p) => deps.debug(`App.Data: ${p}`));
       } else if (document.dataSet) {

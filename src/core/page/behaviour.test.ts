@@ -194,6 +194,14 @@ describe('the dimming between an in-app link and its view', () => {
     expect(t.platform.shell.rootMarks.has('reload')).toBe(false);
   });
 
+  it('undims even when the link names no node and the view stays', async () => {
+    const t = await withBehaviour();
+    t.Page.FollowInAppLink('#/id=4711');
+    await go(t.platform, '#/id=4711');
+    await advance(t.platform, 3000);
+    expect(t.platform.shell.rootMarks.has('reload')).toBe(false);
+  });
+
   it('does not dim for a link to the view already shown, which changes no route', async () => {
     const t = await withBehaviour();
     await go(t.platform, '#/id=' + ids.events);

@@ -10,6 +10,8 @@ export interface Banner {
   picture: string;
   /** A route, or "" for a banner without link. */
   href: string;
+  /** The node the banner links to, or "". */
+  target: string;
   /** "banner" + the entry's position for list entries, else "". */
   className: string;
 }
@@ -37,10 +39,11 @@ export function bannerList(input: BannerInput): Banner[] {
     out.push({
       picture: location.banner,
       href: location.link ? route(location.link, home) : '',
+      target: location.link,
       className: '',
     });
   const single = setting(input, 'veskBanner');
-  if (single) out.push({ picture: single, href: '', className: '' });
+  if (single) out.push({ picture: single, href: '', target: '', className: '' });
   setting(input, 'gpBanners')
     .split('|')
     .forEach((entry, position) => {
@@ -48,7 +51,7 @@ export function bannerList(input: BannerInput): Banner[] {
       const comma = entry.indexOf(',');
       const picture = (comma < 0 ? entry : entry.slice(0, comma)).trim();
       const id = comma < 0 ? '' : entry.slice(comma + 1).trim();
-      out.push({ picture, href: id ? route(id, home) : '', className: `banner${position}` });
+      out.push({ picture, href: id ? route(id, home) : '', target: id, className: `banner${position}` });
     });
   return out;
 }

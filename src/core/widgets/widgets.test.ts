@@ -146,8 +146,8 @@ describe('banners', () => {
   it('keeps the positions of all entries, empty ones included, and links entries with a node id', () => {
     const settings = b.node(home, 'dtSettings', 'settings', { gpBanners: '/a.jpg,55||/c.jpg' });
     expect(bannerList({ location: empty, settings, globalSettings: null, home })).toEqual([
-      { picture: '/a.jpg', href: '#/id=55&history=10', className: 'banner0' },
-      { picture: '/c.jpg', href: '', className: 'banner2' },
+      { picture: '/a.jpg', href: '#/id=55&history=10', target: '55', className: 'banner0' },
+      { picture: '/c.jpg', href: '', target: '', className: 'banner2' },
     ]);
   });
 
@@ -160,9 +160,9 @@ describe('banners', () => {
       home,
     });
     expect(list).toEqual([
-      { picture: '/l.jpg', href: '#/id=77&history=10', className: '' },
-      { picture: '/s.jpg', href: '', className: '' },
-      { picture: '/a.jpg', href: '', className: 'banner0' },
+      { picture: '/l.jpg', href: '#/id=77&history=10', target: '77', className: '' },
+      { picture: '/s.jpg', href: '', target: '', className: '' },
+      { picture: '/a.jpg', href: '', target: '', className: 'banner0' },
     ]);
     expect(
       bannerList({ location: { banner: '/l.jpg', link: '' }, settings: null, globalSettings: null, home })[0]
@@ -174,8 +174,8 @@ describe('banners', () => {
     const globalSettings = b.node(null, 'dtSettings', 'global', { veskBanner: '/g.jpg', gpBanners: ',42' });
     const settings = b.node(home, 'dtSettings', 'settings', {});
     expect(bannerList({ location: empty, settings, globalSettings, home })).toEqual([
-      { picture: '/g.jpg', href: '', className: '' },
-      { picture: '', href: '#/id=42&history=10', className: 'banner0' },
+      { picture: '/g.jpg', href: '', target: '', className: '' },
+      { picture: '', href: '#/id=42&history=10', target: '42', className: 'banner0' },
     ]);
     expect(bannerList({ location: empty, settings: null, globalSettings: null, home: null })).toEqual([]);
   });

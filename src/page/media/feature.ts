@@ -37,6 +37,12 @@ export function installMedia(program: Program): MediaOperations {
     MediaPlayerApi: player.api,
     videoState: '',
   });
+  // Every touch release re-arms the idle timers; while a video plays they stay suspended all the same.
+  const idle = Page.Idle;
+  if (typeof idle === 'function')
+    Page.Idle = (stop?: boolean) =>
+      (idle as (stop?: boolean) => void).call(Page, stop === true || Page.videoState === 'play');
+
   Object.assign(App, {
     Gallery: (widget: GalleryWidget, strip: HTMLElement) => galleries.Gallery(widget, strip),
   });
@@ -114,6 +120,7 @@ export function installMedia(program: Program): MediaOperations {
     document.removeEventListener('keydown', onKey);
     galleries.dispose();
     player.dispose();
+    if (typeof idle === 'function') Page.Idle = idle;
     installed.delete(program);
     disposeProgram();
   };

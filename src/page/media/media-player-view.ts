@@ -185,7 +185,7 @@ export function installMediaPlayer(program: Program): MediaPlayerView {
     overlay.dataset.provider = source.provider;
     overlay.setAttribute('role', 'button');
     overlay.setAttribute('tabindex', '0');
-    overlay.setAttribute('aria-label', vmOps.Dictionary('video', true) || 'Video');
+    overlay.setAttribute('aria-label', vmOps.Dictionary('play video', true));
     overlay.setAttribute('aria-pressed', 'false');
     const icon = document.createElement('span');
     icon.className = 'play-overlay__icon';
@@ -270,7 +270,10 @@ export function installMediaPlayer(program: Program): MediaPlayerView {
     api,
     control,
     MediaPlayer() {
+      const wasPlaying = videoState() === 'play';
       setVideoState('');
+      // The video of the page left behind no longer holds the return home.
+      if (wasPlaying && typeof page.Idle === 'function') page.Idle();
       convertAll();
     },
     convertPending: convertAll,

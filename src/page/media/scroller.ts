@@ -20,6 +20,8 @@ export interface StripScroller extends GalleryScroller {
   destroy(): void;
 }
 
+const releaseMs = 400;
+
 /** A horizontal scroller over `frame` (the viewport) and its first child `strip`, snapping to whole slides. */
 export function createScroller(
   frame: HTMLElement,
@@ -43,23 +45,42 @@ export function createScroller(
   );
 
   let pointerDown = false;
+  let dragged = false;
+  let release = 0;
   embla.on('pointerDown', () => {
     pointerDown = true;
+    window.clearTimeout(release);
   });
-  embla.on('pointerUp', () => {
+  embla.on('pointerUp', (api) => {
     pointerDown = false;
+    if (!dragged) return;
+    // The touch that ended a drag must not reach the slide's video; a drag that ends where it snaps
+    // may never report a settled scroll, so the drag also ends a moment after the release.
+    release = window.setTimeout(() => end(api.selectedScrollSnap()), releaseMs);
   });
   embla.on('scroll', () => {
-    if (pointerDown) events.dragging();
+    if (!pointerDown) return;
+    dragged = true;
+    events.dragging();
   });
   embla.on('select', (api) => events.selected(api.selectedScrollSnap()));
-  embla.on('settle', (api) => events.settled(api.selectedScrollSnap()));
+  const end = (index: number) => {
+    window.clearTimeout(release);
+    dragged = false;
+    events.settled(index);
+  };
+  embla.on('settle', (api) => {
+    if (!pointerDown) end(api.selectedScrollSnap());
+  });
 
   return {
     strip,
     selected: () => embla.selectedScrollSnap(),
     scrollTo: (index, jump) => embla.scrollTo(index, jump),
     reMeasure: () => embla.reInit(),
-    destroy: () => embla.destroy(),
+    destroy() {
+      window.clearTimeout(release);
+      embla.destroy();
+    },
   };
 }

@@ -92,6 +92,7 @@ export function createBrowserHttp(): Http {
           url: response.url || url,
           secure: (response.url || url).startsWith('https:'),
           size: text.length,
+          text,
         };
       } catch (error) {
         throw new HttpError('parse', 'parsererror', (error as Error).message);

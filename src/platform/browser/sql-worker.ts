@@ -19,6 +19,8 @@ interface WorkerScope {
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
   onmessageerror: ((event: MessageEvent<unknown>) => void) | null;
   setTimeout(fn: () => void, ms: number): number;
+  /** The name the page gave the worker: the database it serves. */
+  name?: string;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -100,7 +102,7 @@ async function claimPool(sqlite3: Sqlite3Static, poolName: string): Promise<SAHP
   );
 }
 
-async function connect(options: SqlOpenOptions): Promise<Database> {
+async function connect(options: Pick<SqlOpenOptions, 'name'>): Promise<Database> {
   const sqlite3 = await loadEngine();
   const pool = await claimPool(sqlite3, poolNameOf(options.name));
   const fileName = fileNameOf(options.name);
@@ -111,7 +113,7 @@ async function connect(options: SqlOpenOptions): Promise<Database> {
   }
 }
 
-function open(options: SqlOpenOptions | undefined): Promise<Database> {
+function open(options: Pick<SqlOpenOptions, 'name'> | undefined): Promise<Database> {
   if (!options || typeof options.name !== 'string' || options.name === '') {
     return Promise.reject(new Error('The SQL store needs a non-empty name.'));
   }
@@ -166,16 +168,45 @@ function toRow(raw: Record<string, unknown>): SqlRow {
 const LONG_TEXT_CHARS = 100_000;
 const encoder = new TextEncoder();
 
+/**
+ * The text as UTF-8 in SQLite's own memory, encoded straight into it: no intermediate copy of the
+ * megabytes. Mostly ASCII, a document needs little more room than its length; more is taken when not.
+ */
+function encodeIntoHeap(sqlite3: Sqlite3Static, text: string): { pointer: number; bytes: number } {
+  const { wasm } = sqlite3;
+  let size = text.length + (text.length >> 5) + 16;
+  let pointer = wasm.alloc(size);
+  let read = 0;
+  let bytes = 0;
+  try {
+    for (;;) {
+      const rest = read === 0 ? text : text.slice(read);
+      const done = encoder.encodeInto(rest, wasm.heap8u().subarray(pointer + bytes, pointer + size));
+      read += done.read;
+      bytes += done.written;
+      if (read >= text.length) return { pointer, bytes };
+      // Three bytes are the most one UTF-16 unit needs.
+      size = bytes + (text.length - read) * 3;
+      pointer = wasm.realloc(pointer, size);
+    }
+  } catch (error) {
+    wasm.dealloc(pointer);
+    throw error;
+  }
+}
+
 function execWithLongText(sqlite3: Sqlite3Static, db: Database, sql: string, bind: SqlValue[]): void {
   const stmt = db.prepare(sql);
   try {
     bind.forEach((value, index) => {
       if (typeof value === 'string' && value.length > LONG_TEXT_CHARS) {
+        const { pointer, bytes } = encodeIntoHeap(sqlite3, value);
+        // SQLite owns the memory from here and frees it, also when binding fails.
         const rc = sqlite3.capi.sqlite3_bind_text(
           stmt.pointer as never,
           index + 1,
-          encoder.encode(value),
-          -1,
+          pointer as never,
+          bytes,
           sqlite3.capi.SQLITE_WASM_DEALLOC,
         );
         if (rc !== 0) throw new Error(`binding a long text failed: ${sqlite3.capi.sqlite3_js_rc_str(rc)}`);
@@ -244,6 +275,12 @@ scope.onmessage = (event) => {
     // The chain must survive any failure, or every later request would wait forever.
     .catch(() => undefined);
 };
+
+// The page names the worker after its database: the engine loads and the files are claimed from the
+// start, while the page's own thread may still be busy with the download and delays the first request.
+// A failure here is forgotten; the page's own open tries again and reports it.
+if (typeof scope.name === 'string' && scope.name !== '')
+  void open({ name: scope.name }).catch(() => undefined);
 
 scope.onmessageerror = () => {
   // Nothing to answer: the request's id could not be read. The page sends only plain data.

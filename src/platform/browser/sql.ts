@@ -20,7 +20,7 @@ class WorkerConnection {
   constructor(private readonly options: SqlOpenOptions) {}
 
   async run(op: 'exec' | 'select', sql: string, bind?: SqlValue[]): Promise<SqlRow[] | undefined> {
-    // Statements wait for the open; a failed open is tried again by the next call.
+    // A failed open is tried again by the next call.
     if (!this.ready) {
       const ready = this.send({ op: 'open', options: { ...this.options } }).then(() => undefined);
       this.ready = ready;
@@ -28,8 +28,18 @@ class WorkerConnection {
         if (this.ready === ready) this.ready = null;
       });
     }
-    await this.ready;
-    return this.send(bind === undefined ? { op, sql } : { op, sql, bind });
+    const ready = this.ready;
+    // Sent at once: the worker takes requests in order of arrival, so the statement still runs after
+    // the open, and no answer has to come back through this often busy thread before it can start.
+    const answer = this.send(bind === undefined ? { op, sql } : { op, sql, bind });
+    try {
+      await ready;
+    } catch (error) {
+      // Behind a failed open the statement fails too; the open's reason is the one to report.
+      answer.catch(() => undefined);
+      throw error;
+    }
+    return answer;
   }
 
   private send(body: RequestBody): Promise<SqlRow[] | undefined> {
@@ -55,7 +65,11 @@ class WorkerConnection {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+    // Named after the database, so the worker can start opening it before the first request arrives.
+    const worker = new Worker(new URL('./sql-worker.ts', import.meta.url), {
+      type: 'module',
+      name: this.options.name,
+    });
     worker.onmessage = (event: MessageEvent<SqlWorkerReply>) => this.answer(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();

@@ -120,6 +120,7 @@ export function createMemoryHttp(timers: MemoryTimers): MemoryHttp {
           url,
           secure: answer.secure ?? url.startsWith('https:'),
           size: text.length,
+          text,
         };
       } catch (error) {
         throw new HttpError('parse', 'parsererror', (error as Error).message);

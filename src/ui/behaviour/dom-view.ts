@@ -219,7 +219,12 @@ export function createDomView({ program, frame, doc, scrollTo }: DomViewDeps): P
     },
 
     leaveFullScreen() {
-      all(`${roles.gallery}[data-fullscreen]`).forEach((el) => delete el.dataset.fullscreen);
+      const api = (program.Page as { GalleryApi?: { FullScreen?(gallery: Element, on: boolean): void } })
+        .GalleryApi;
+      all(`${roles.gallery}[data-fullscreen]`).forEach((el) => {
+        if (api?.FullScreen) api.FullScreen(el, false);
+        else delete el.dataset.fullscreen;
+      });
     },
 
     setDateFields(date) {

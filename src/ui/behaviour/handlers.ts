@@ -155,7 +155,9 @@ export const handlerTable: HandlerRow[] = [
     n: 5,
     kind: 'link to a nested screen',
     events: ['click'],
-    match: (target) => linkOfKind(target, ['nested-screen']),
+    // Without a nested screen on this page such a link is an outside link like any other.
+    match: (target, { doc }) =>
+      doc.querySelector(roles.nestedScreen) ? linkOfKind(target, ['nested-screen']) : null,
     run(_link, event, { doc }) {
       event.preventDefault();
       const container = doc.querySelector(roles.nestedScreen);
@@ -188,12 +190,10 @@ export const handlerTable: HandlerRow[] = [
     kind: 'check box',
     events: ['change'],
     match: closest(roles.checkBox),
-    run(box, _event, { doc }) {
+    run(box) {
       const input = box as HTMLInputElement;
       input.toggleAttribute('checked', input.checked);
-      const label =
-        (input.id ? doc.querySelector(`label[for="${CSS.escape(input.id)}"]`) : null) ??
-        input.closest('label');
+      const label = input.labels?.[0] ?? input.closest('label');
       label?.classList.toggle('ticked', input.checked);
     },
   },
@@ -247,7 +247,11 @@ export const handlerTable: HandlerRow[] = [
     n: 14,
     kind: 'outside link',
     events: ['click'],
-    match: (target) => linkOfKind(target, ['external']),
+    match: (target, { doc }) =>
+      linkOfKind(
+        target,
+        doc.querySelector(roles.nestedScreen) ? ['external'] : ['external', 'nested-screen'],
+      ),
     run(link, event, { page, doc, variant, later }) {
       if (!page.isAppShell) {
         link.setAttribute('target', '_blank');
@@ -317,10 +321,15 @@ export const handlerTable: HandlerRow[] = [
       const gallery = button.closest<HTMLElement>(roles.gallery);
       if (!gallery) return;
       const on = !('fullscreen' in gallery.dataset);
+      // The gallery feature keeps its own full-screen state; without it the mark is all there is.
+      later(() => doc.defaultView?.dispatchEvent(new Event('resize')));
+      if (page.GalleryApi?.FullScreen) {
+        page.GalleryApi.FullScreen(gallery, on);
+        return;
+      }
       if (on) gallery.dataset.fullscreen = '';
       else delete gallery.dataset.fullscreen;
-      if (page.GalleryApi?.FullScreen) page.GalleryApi.FullScreen(gallery, on);
-      else if (on && program.vm.network.online && !page.isAppShell) {
+      if (on && program.vm.network.online && !page.isAppShell) {
         // A full-screen picture loads at the size it is shown, not at the strip's height.
         gallery.querySelectorAll('img').forEach((img) => {
           const src = img.getAttribute('src') ?? '';
@@ -328,7 +337,6 @@ export const handlerTable: HandlerRow[] = [
           if (unlimited !== src) img.setAttribute('src', unlimited);
         });
       }
-      later(() => doc.defaultView?.dispatchEvent(new Event('resize')));
     },
   },
   {

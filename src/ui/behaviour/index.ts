@@ -85,9 +85,10 @@ export function installBrowserBehaviour(
 
   offs.push(
     bus.on('keyboard-init', () => {
-      const echo = doc.querySelector('[data-role="keyboard-echo"]');
+      // The echo popup belongs inside the keyboard, where a keyboard drawn elsewhere may not have put it.
+      const popup = doc.querySelector('[data-role="keyboard-popup"]');
       const keyboard = doc.querySelector('[data-role="keyboard"]');
-      if (echo && keyboard && echo.parentElement !== keyboard) keyboard.appendChild(echo);
+      if (popup && keyboard && !keyboard.contains(popup)) keyboard.appendChild(popup);
     }),
   );
 

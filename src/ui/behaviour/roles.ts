@@ -55,7 +55,8 @@ export const roles = {
   panelClose: '[data-role="settings"] [data-role="close"], [data-role="welcome"] [data-role="close"]',
   relatedHandle: '[data-role="related-handle"]',
   related: '[data-role="related"]',
-  areaButton: '[data-geo]',
+  // The frame root carries a data-geo page mark too: only buttons choose the band.
+  areaButton: 'button[data-geo]',
   filterPanel: '[data-role="filter-panel"]',
   filterButton: '[data-role="filter-button"]',
   fitBounds: '[data-role="map-fit"]',

@@ -167,6 +167,8 @@ export function installPageKeyboard(
     },
   );
   page.keyboard = true;
+  // The page behaviour asks for a fresh echo line after touches and key-ups it handles.
+  (page as { KeyboardEcho?: () => void }).KeyboardEcho = redraw;
 
   const focusedField = () => entryField(document.activeElement) ?? (addon.target() as TextField | null);
 

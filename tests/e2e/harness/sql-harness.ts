@@ -4,6 +4,8 @@ import { createBrowserSql } from '../../../src/platform/browser/sql';
 export interface SqlHarness {
   /** Stores the text as row 1 of appData, replacing what was there. */
   save(text: string): Promise<void>;
+  /** Stores each text as row 1 in turn, giving every statement at once without waiting for the last. */
+  saveAtOnce(texts: string[]): Promise<void>;
   /** The text of row 1, or null when nothing was saved. */
   load(): Promise<string | null>;
 }
@@ -31,6 +33,14 @@ if (!store) {
     async save(text) {
       await store.exec(createTable);
       await store.exec('INSERT OR REPLACE INTO appData (id, json) VALUES (?, ?)', [1, text]);
+    },
+    async saveAtOnce(texts) {
+      await Promise.all([
+        store.exec(createTable),
+        ...texts.map((text) =>
+          store.exec('INSERT OR REPLACE INTO appData (id, json) VALUES (?, ?)', [1, text]),
+        ),
+      ]);
     },
     async load() {
       await store.exec(createTable);
