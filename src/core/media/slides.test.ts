@@ -144,6 +144,15 @@ describe('galleryValue', () => {
       'S3',
     ],
     [
+      'the home itself when it has no settings node',
+      'dtPage',
+      {
+        home: node({ nodeType: 'dtPage', veskFrontpageGallery: 'H' }),
+        globalSettings: node({ veskFrontpageGallery: 'G' }),
+      },
+      'H',
+    ],
+    [
       'the global settings next',
       'dtPage',
       { settings: node({}), globalSettings: node({ gpHomePageGallery: 'G2' }) },

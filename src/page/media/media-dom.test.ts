@@ -116,7 +116,10 @@ describe('App.Gallery', () => {
     expect(slides[0].querySelector('.gallery__credit')?.textContent).toBe(' Ann Lee');
     expect(slides[0].querySelector('.gallery__credit svg')).not.toBeNull();
     const placeholder = slides[1].querySelector('div[src]')!;
-    expect([placeholder.getAttribute('src'), placeholder.hasAttribute('loop')]).toEqual(['https://youtu.be/x', true]);
+    expect([placeholder.getAttribute('src'), placeholder.hasAttribute('loop')]).toEqual([
+      'https://youtu.be/x',
+      true,
+    ]);
     const element = strip.closest<HTMLElement>('[data-role="gallery"]')!;
     expect(element.dataset.slides).toBe('2');
     expect(element.querySelectorAll('[data-role="gallery-dot"]')).toHaveLength(2);
@@ -131,7 +134,10 @@ describe('App.Gallery', () => {
     const program = fakeProgram(createMemoryTimers());
     const galleries = installGalleries(program);
     const strip = galleryMarkup('dtPage');
-    galleries.Gallery({ kind: 'dtPage', value: '<img src="/a.jpg" data-title="&lt;img src=x onerror=alert(1)&gt;">' }, strip);
+    galleries.Gallery(
+      { kind: 'dtPage', value: '<img src="/a.jpg" data-title="&lt;img src=x onerror=alert(1)&gt;">' },
+      strip,
+    );
     expect(strip.querySelector('.gallery__title')!.textContent).toContain('<img src=x onerror=alert(1)>');
     expect(strip.querySelector('.gallery__title img')).toBeNull();
   });
@@ -174,7 +180,7 @@ describe('App.Gallery', () => {
 });
 
 describe('Page.MediaPlayer', () => {
-  it('turns placeholders into players, numbering on from the overlays present', () => {
+  it('turns placeholders into players, numbering on from the overlays present', async () => {
     const timers = createMemoryTimers();
     const program = fakeProgram(timers);
     const view = installMediaPlayer(program);
@@ -203,13 +209,17 @@ describe('Page.MediaPlayer', () => {
     expect(players).toHaveLength(0);
     timers.flush();
     expect(players.map((p) => p.media.tagName)).toEqual(['VIDEO']);
+    await vi.waitFor(() => expect(overlays[0].dataset.state).toBe('unavailable'));
+    expect(overlays[0].textContent).toBe('internet is required');
+    expect(overlays[1].dataset.state).toBeUndefined();
   });
 
   it('a second conversion finds nothing left to convert and never reuses an id in use', () => {
     const timers = createMemoryTimers();
     const program = fakeProgram(timers);
     const view = installMediaPlayer(program);
-    document.body.innerHTML = '<div id="a"><div src="/media/a.mp4"></div></div><div id="b"><div src="/media/b.mp4"></div></div>';
+    document.body.innerHTML =
+      '<div id="a"><div src="/media/a.mp4"></div></div><div id="b"><div src="/media/b.mp4"></div></div>';
     view.MediaPlayer();
     view.MediaPlayer();
     expect(document.querySelectorAll('[data-role="video-overlay"]')).toHaveLength(2);
@@ -217,7 +227,9 @@ describe('Page.MediaPlayer', () => {
     document.getElementById('a')!.remove();
     document.body.insertAdjacentHTML('beforeend', '<div src="/media/c.mp4"></div>');
     view.MediaPlayer();
-    const ids = [...document.querySelectorAll<HTMLElement>('[data-role="video-overlay"]')].map((o) => o.dataset.player);
+    const ids = [...document.querySelectorAll<HTMLElement>('[data-role="video-overlay"]')].map(
+      (o) => o.dataset.player,
+    );
     expect(ids).toEqual(['player1', 'player2']);
   });
 
