@@ -11,6 +11,11 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined | null): void;
   /** Runs `fn` on the next turn of the event loop. */
   nextTurn(fn: () => void): TimerHandle;
+  /**
+   * Runs `fn` once the screen has shown what was drawn so far (after the next frame), for work that may
+   * wait but would otherwise hold the first picture back. The next turn where there are no frames.
+   */
+  afterPaint?(fn: () => void): TimerHandle;
   /** Milliseconds since the epoch. */
   now(): number;
   /** Offset of local time from UTC in minutes at the given instant (east positive), as `Date` reports it negated. */

@@ -121,6 +121,7 @@ function errorStatus(error: unknown): { status: string; exception: string } {
 export function createContentLoader(deps: LoaderDeps): ContentLoader {
   const { platform, page, bus, dictionary, overlay } = deps;
   const { kv, timers } = platform;
+  const afterPaint = (fn: () => void) => (timers.afterPaint ? timers.afterPaint(fn) : fn());
   let reloadTimer: TimerHandle | null = null;
   // Kept only while a downloaded document is being indexed and saved: the copy is that text plus the
   // members indexing changed, not a second serialisation of megabytes.
@@ -239,8 +240,9 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
 
   async function saveCopy(document: ContentDocument, trusted: boolean): Promise<void> {
     const job = (async () => {
-      // The screen is drawn first: the copy is written after the first route and "data-load".
-      await new Promise<void>((resolve) => timers.nextTurn(resolve));
+      // The screen is drawn and shown first: the copy is written after the first route, "data-load" and
+      // the frame that shows them.
+      await new Promise<void>((resolve) => timers.nextTurn(() => afterPaint(resolve)));
       const started = timers.now();
       const text = copyText(document);
       // The downloaded text is let go once saved, unless the merged document follows (web site).
@@ -341,7 +343,7 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
         overlay.ShowOverlay('progressbar');
         overlay.Progress(0, 0, '.media');
         // Queued behind the first route, so the screen is drawn before thousands of pictures are asked for.
-        timers.nextTurn(() => loader.Cache());
+        timers.nextTurn(() => afterPaint(() => loader.Cache()));
       } else if (deps.client === 'Pallow') overlay.HideOverlay();
       loader.timings.index = timers.now() - started;
 

@@ -47,10 +47,13 @@ function walkCategories(live: QueryContext, rootId: string, keepLists: boolean):
   const mobile = ctx.isMobile();
   // With the city filter off, or no city chosen, the city rule hides only categories, never a counted node.
   const cityRule = ctx.cityOwners() !== undefined && ctx.filterCity() !== '';
-  walk(data, root.childNodes, 0);
+  if (Array.isArray(root.childNodes)) walk(data, root.childNodes, 0);
   return result;
 
-  /** The rules of `hiddenFilter` without a mode, for a node of a counted type, read with few lookups. */
+  /**
+   * The rules of `hiddenFilter` without a mode, for a node of a counted type (none of the types that are
+   * never listed), read with few lookups.
+   */
   function listedPlain(node: ContentNode): boolean {
     const extra = node.gpExtraParameter;
     if (extra !== undefined && extra !== null && String(extra).includes('search')) return false;
@@ -61,8 +64,7 @@ function walkCategories(live: QueryContext, rootId: string, keepLists: boolean):
     return !cityRule || cityFilter(ctx, node);
   }
 
-  function walk(document: ContentDocument, childIds: unknown, depth: number): void {
-    if (!Array.isArray(childIds)) return;
+  function walk(document: ContentDocument, childIds: unknown[], depth: number): void {
     for (let c = 0; c < childIds.length; c++) {
       const id = childIds[c];
       const node = document[typeof id === 'string' ? id : String(id)] as ContentNode | undefined;
@@ -112,8 +114,14 @@ function walkCategories(live: QueryContext, rootId: string, keepLists: boolean):
         top++;
       }
       // Deeper nodes matter while a category may still find them or the nearest open one may count them.
-      if (depth < maxGenerations || (top > 0 && depth - open[top - 1].depth <= maxGenerations))
-        walk(document, node.childNodes, depth + 1);
+      const children = node.childNodes;
+      // Most nodes are items without children: no call for them.
+      if (
+        Array.isArray(children) &&
+        children.length > 0 &&
+        (depth < maxGenerations || (top > 0 && depth - open[top - 1].depth <= maxGenerations))
+      )
+        walk(document, children, depth + 1);
       if (isCategory) open.pop();
     }
   }

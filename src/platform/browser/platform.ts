@@ -11,6 +11,23 @@ function browserTimers(): Timers {
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (h) => window.clearInterval(h ?? undefined),
     nextTurn: (fn) => window.setTimeout(fn, 0),
+    afterPaint: (fn) => {
+      let done = false;
+      const run = () => {
+        if (done) return;
+        done = true;
+        fn();
+      };
+      // A hidden page draws no frames: the work must not wait for one that never comes.
+      const fallback = window.setTimeout(run, 250);
+      window.requestAnimationFrame(() =>
+        window.setTimeout(() => {
+          window.clearTimeout(fallback);
+          run();
+        }, 0),
+      );
+      return fallback;
+    },
     now: () => Date.now(),
     timezoneOffset: (at) => -new Date(at).getTimezoneOffset(),
   };
