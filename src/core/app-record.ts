@@ -100,6 +100,8 @@ export interface AppRecord extends Omit<ContentLoader, 'data'>, AppQueries {
   ColumnItems(column: ContentNode): ContentNode[];
   /** Resets the filter state; `force` also resets city, page size and date range. */
   ResetFilter(force?: boolean): void;
+  /** Told after every recount, so that the view model knows which counts are current. */
+  afterCount?(id: string): void;
 }
 
 export interface AppRecordDeps {
@@ -178,9 +180,11 @@ export function createAppRecord(deps: AppRecordDeps): AppRecord {
   const counting = {
     /** Recounts `itemsLength` of every category and map below `id` in one walk of the tree. */
     UpdateCategoryData(id: string) {
+      const app = this as unknown as AppRecord;
       if (!hasWrapper()) {
         // Only the numbers are needed: no lists are built.
         for (const entry of categoryCounts(query, String(id)).values()) entry.node.itemsLength = entry.count;
+        app.afterCount?.(String(id));
         return;
       }
       const lists = categoryLists(query, String(id));
@@ -193,6 +197,7 @@ export function createAppRecord(deps: AppRecordDeps): AppRecord {
           mode,
         ).length;
       for (const [categoryId, entry] of lists) entry.node.itemsLength = count(categoryId, entry.mode);
+      app.afterCount?.(String(id));
     },
   };
   // The loader keeps its own identity (its `data` field is read by the queries above).

@@ -149,7 +149,10 @@ describe('change reactions', () => {
     started.App.UpdateItemsList = vi.fn(
       (page?: number) => void log.push(page ? `items page ${page}` : 'items'),
     );
-    vi.spyOn(started.App, 'UpdateCategoryData').mockImplementation((id) => void log.push(`counts ${id}`));
+    vi.spyOn(started.App, 'UpdateCategoryData').mockImplementation((id) => {
+      log.push(`counts ${id}`);
+      started.App.afterCount?.(String(id));
+    });
     started.program.bus.on('filter-change', () => log.push('filter-change'));
     return { ...started, log };
   }
@@ -187,11 +190,8 @@ describe('change reactions', () => {
   ])(
     'rebuild the list after a change of %s, and recount only when the counts are old',
     async (_name, change) => {
+      // The counts of the indexing are current: the route to the page counted nothing again.
       const { platform, vm, log } = await onSights();
-      // A first change counts (the counts' inputs were never seen by the reactions).
-      vm.municipality = 'Peel';
-      await advance(platform, 10);
-      log.length = 0;
       change(vm);
       await advance(platform, 10);
       expect(log).toEqual(['items', 'filter-change']);

@@ -285,11 +285,8 @@ export function installReactions({ vm, page, app, bus, timers }: ReactionDeps): 
     rebuildQueued = false;
     if (!vm.currentPage) return;
     app.UpdateItemsList?.();
-    const inputs = countInputs();
-    if (vm.root && (inputs !== countedFor || timers.now() - countedAt >= countsFreshMs)) {
+    if (vm.root && (countInputs() !== countedFor || timers.now() - countedAt >= countsFreshMs)) {
       app.UpdateCategoryData(vm.root.id);
-      countedFor = inputs;
-      countedAt = timers.now();
     }
     timers.nextTurn(() => bus.emit('filter-change'));
   };
@@ -299,6 +296,13 @@ export function installReactions({ vm, page, app, bus, timers }: ReactionDeps): 
     queueMicrotask(rebuild);
   };
 
+  // Every recount below the root, the one at indexing included, is remembered with its inputs: the
+  // first route then does not count again what the indexing has just counted.
+  app.afterCount = (id) => {
+    if (!vm.root || id !== String(vm.root.id)) return;
+    countedFor = countInputs();
+    countedAt = timers.now();
+  };
   const stops = [
     watch(
       () => vm.root,
