@@ -339,16 +339,18 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
       loader.UpdateCustomData(deps.state().langItems[0]);
       if (root) loader.UpdateCategoryData(root.id);
 
+      let cacheAfterRoute = false;
       if (loader.page.Online() && !page.debug && page.tryCache && !page.isMobile && !page.navigatorIE) {
         overlay.ShowOverlay('progressbar');
         overlay.Progress(0, 0, '.media');
-        // Queued behind the first route, so the screen is drawn before thousands of pictures are asked for.
-        timers.nextTurn(() => afterPaint(() => loader.Cache()));
+        // Behind the first route and the frame that shows it: thousands of pictures are asked for.
+        cacheAfterRoute = true;
       } else if (deps.client === 'Pallow') overlay.HideOverlay();
       loader.timings.index = timers.now() - started;
 
       timers.nextTurn(() => {
         deps.firstRoute();
+        if (cacheAfterRoute) afterPaint(() => loader.Cache());
         bus.emit('data-load');
         if (!(page.extraDataLoad && page.isDesktop)) {
           bus.emit('items-load');

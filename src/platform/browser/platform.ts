@@ -19,12 +19,19 @@ function browserTimers(): Timers {
         fn();
       };
       // A hidden page draws no frames: the work must not wait for one that never comes.
-      const fallback = window.setTimeout(run, 250);
+      const fallback = window.setTimeout(run, 1000);
+      // The next frame shows what is drawn now; once the frame after it begins, that one has been handed
+      // on for display, and a message posted then is delivered after everything the first frame posted.
       window.requestAnimationFrame(() =>
-        window.setTimeout(() => {
-          window.clearTimeout(fallback);
-          run();
-        }, 0),
+        window.requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            window.clearTimeout(fallback);
+            run();
+          };
+          channel.port2.postMessage(0);
+        }),
       );
       return fallback;
     },
