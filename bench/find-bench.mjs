@@ -213,16 +213,24 @@ export async function measureChanges({ changes, pageSize }) {
       const started = performance.now();
       ops.UpdateScopeVariable(key, value);
       const painted = await window.__nextPaint();
-      const shown = document.querySelectorAll('[data-role="category-list"] [data-role="list-entry"]').length;
+      // The list draws a screenful first and the rest in the next frames: wait for the whole page too.
+      const expected = Math.min(pageSize, vm.itemsListLength);
+      const count = () =>
+        document.querySelectorAll('[data-role="category-list"] [data-role="list-entry"]').length;
+      let complete = painted;
+      for (let frames = 0; count() < expected && frames < 120; frames++)
+        complete = await window.__nextPaint();
+      const shown = count();
       results.push({
         change: `${key}=${JSON.stringify(value)}`,
         ms: painted - started,
+        allMs: complete - started,
         build: parts.build,
         count: parts.count,
         counted: parts.counted,
         length: vm.itemsListLength,
         shown,
-        expected: Math.min(pageSize, vm.itemsListLength),
+        expected,
       });
     }
   } finally {
@@ -550,6 +558,9 @@ export async function runFindBenchmark(settings = {}) {
         `target ≤ ${targets.change} ×`,
         verdict(ratios.change, targets.change),
       ),
+    );
+    console.log(
+      `    the first screenful is drawn at once, the page's other entries in the frames after: all ${ms(median(changes.map((c) => c.allMs)))} (median)`,
     );
     const partsOf = (kind) => changes.filter((c) => c.change.startsWith(kind));
     for (const kind of ['sortOption', 'filterCity', 'filters.filterText']) {

@@ -9,7 +9,7 @@ export interface DeploymentSettings {
   cmsUrl: string;
   /** The content server's old address that documents and configurations may still hold. */
   legacyCmsUrl: string;
-  /** Base address of the statistics service, without scheme ("//stats.example.org"). */
+  /** Base address of the statistics service, without scheme ("//stats.example.org"); "same" for the content server. */
   statisticsUrl: string;
   translateUrl: string;
   webHost: string;

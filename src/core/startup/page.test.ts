@@ -205,6 +205,15 @@ describe('createPage', () => {
       expect(pageFor(href, {}, { statisticsUrl: '//stats.example' }).statistics.url).toBe(url);
     });
 
+    it.each([
+      ['same', 'http://kiosk.example', 'http://kiosk.example/TamService.asmx/'],
+      ['same', '', ''],
+      ['', 'http://kiosk.example', ''],
+    ])('statisticsUrl %j with the content server %j gives %j', (statisticsUrl, cmsUrl, url) => {
+      const href = 'file:///www/index.html?client=Harbour';
+      expect(pageFor(href, {}, { statisticsUrl, cmsUrl }).statistics.url).toBe(url);
+    });
+
     it('copies the deployment addresses', () => {
       const deployment = {
         translateUrl: 'https://translate.example/t?de=ops@example.org',

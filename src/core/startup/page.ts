@@ -213,6 +213,16 @@ export function contentServerAddress(platform: Platform, deployment: DeploymentS
   return origin && origin !== 'null' ? origin : '';
 }
 
+/**
+ * The statistics service: "//host" on the screen's own scheme; "same" for the content server, which is
+ * where the reference server answers it; empty for none.
+ */
+function statisticsAddress(setting: string, protocol: string, cmsUrl: string): string {
+  if (!setting) return '';
+  if (setting === 'same') return cmsUrl ? `${cmsUrl}/TamService.asmx/` : '';
+  return `${protocol}${setting}/TamService.asmx/`;
+}
+
 /** Creates the settings record with every default, before any configuration is applied. */
 export function createPage(
   platform: Platform,
@@ -307,7 +317,7 @@ export function createPage(
     statusEmailTo: deployment.statusEmailTo,
 
     statistics: {
-      url: deployment.statisticsUrl ? launch.protocol + deployment.statisticsUrl + '/TamService.asmx/' : '',
+      url: statisticsAddress(deployment.statisticsUrl, launch.protocol, cmsUrl),
       data: pageDefaults.statisticsData,
       location: launch.location,
       load: false,
