@@ -22,7 +22,10 @@ export interface ContentStore {
   clients(): string[];
   hasClient(client: string): boolean;
   /** The client's document for a location (its per-location answer) and an optional skip form. */
-  document(client: string, options?: { location?: string; sublocation?: string; skip?: DocumentSkip }): DocumentAnswer | null;
+  document(
+    client: string,
+    options?: { location?: string; sublocation?: string; skip?: DocumentSkip },
+  ): DocumentAnswer | null;
   /** The node with that id, in whichever client's document holds it. */
   findNode(id: string): { client: string; node: StoredNode } | null;
   /** Adds a child under `parentId` (appended to its child list); the new node gets a fresh numeric id. */
