@@ -30,8 +30,13 @@ export function warmUpMedia(
 ): void {
   const total = Object.keys(data).length;
   let done = 0;
+  // The bar moves by whole percents: it is told only when the percent changes, not once per node.
+  let shownPercent = -1;
   const step = (delta: number) => {
     done += delta;
+    const percent = total > 0 ? Math.floor((done / total) * 100) : 100;
+    if (percent === shownPercent) return;
+    shownPercent = percent;
     overlay.Progress(done, total, undefined, true);
   };
   const queue: string[] = [];

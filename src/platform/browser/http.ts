@@ -128,12 +128,14 @@ export function createBrowserHttp(): Http {
       );
     },
     preloadImage(url) {
-      return new Promise((resolve) => {
-        const image = new Image();
-        image.onload = () => resolve(true);
-        image.onerror = () => resolve(false);
-        image.src = url;
-      });
+      // Only the browser's cache is warmed: the bytes are fetched as a picture would fetch them, at low
+      // priority, without making an image of them (an SVG picture would be parsed on the main thread,
+      // thousands of them while a visitor types).
+      const init: RequestInit & { priority?: 'low' } = { mode: 'no-cors', priority: 'low' };
+      return fetch(url, init).then(
+        (response) => response.type === 'opaque' || response.ok,
+        () => false,
+      );
     },
   };
 }
