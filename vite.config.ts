@@ -19,7 +19,14 @@ function copyClients(): Plugin {
 export default defineConfig({
   plugins: [vue(), copyClients()],
   base: '/',
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    target: 'es2022',
+    // The program a kiosk runs is one file of about 520 kB (about 150 kB compressed), cached for good; the
+    // calendar, the SQL engine and its worker load apart, when they are needed.
+    chunkSizeWarningLimit: 700,
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });
