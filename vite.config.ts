@@ -23,7 +23,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
-    // The program a kiosk runs is one file of about 520 kB (about 150 kB compressed), cached for good; the
+    // The program a kiosk runs is one file of about 520 kB (about 175 kB with gzip), cached for good; the
     // calendar, the SQL engine and its worker load apart, when they are needed.
     chunkSizeWarningLimit: 700,
   },
