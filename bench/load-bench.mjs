@@ -3,7 +3,7 @@
 // of the same text in the same page. Needs the built app (dist/), the built server (build/server/) and
 // the compiled generator (build/bench/generate.js); `npm run bench` builds all three first.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -105,12 +105,37 @@ function freePort() {
   });
 }
 
-/** Starts the built server on a free port and resolves once it answers. */
-export async function startServer() {
+/**
+ * Starts the built server on a free port with a database and media folder of its own (seeded with the
+ * demo content on its first start, removed when stopped), and resolves once it answers. `prepare` may
+ * fill the database first: it gets the path of the SQLite file.
+ */
+export async function startServer({ prepare } = {}) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['build/server/server/main.js'], {
+  const data = mkdtempSync(join(tmpdir(), 'vesk-bench-server-'));
+  mkdirSync(join(data, 'media'));
+  const db = join(data, 'vesk.sqlite3');
+  let child = null;
+  const stop = () => {
+    if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    rmSync(data, { recursive: true, force: true });
+  };
+  try {
+    await prepare?.(db);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  child = spawn(process.execPath, ['build/server/server/main.js'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VESK_LOG: 'silent' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VESK_LOG: 'silent',
+      VESK_DB: db,
+      VESK_MEDIA_DIR: join(data, 'media'),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   let exited = null;
@@ -118,21 +143,20 @@ export async function startServer() {
   const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (exited !== null) throw new Error(`the server stopped at start (exit ${exited})`);
+    if (exited !== null) {
+      stop();
+      throw new Error(`the server stopped at start (exit ${exited})`);
+    }
     try {
       const answer = await fetch(`${base}/robots.txt`);
-      if (answer.ok) return { base, stop: () => stopProcess(child) };
+      if (answer.ok) return { base, stop };
     } catch {
       // Not listening yet.
     }
     await new Promise((wait) => setTimeout(wait, 100));
   }
-  stopProcess(child);
+  stop();
   throw new Error('the server did not answer within 30 s');
-}
-
-function stopProcess(child) {
-  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
 }
 
 const viewport = { width: 1920, height: 1080 };

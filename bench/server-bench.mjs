@@ -1,20 +1,12 @@
 // Throughput of the content server on a large document, beside a plain static file server serving the
 // same bytes in the same run, and the time of a 304 revalidation. Needs the built server
 // (build/server/) and the built generator (build/bench/generate.js); `npm run bench` builds both.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, Agent } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { median, startServer } from './load-bench.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const CLIENT = 'Bench';
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** One GET; resolves with status, headers and the number of body bytes (the body itself is dropped). */
 function get(agent, url, headers = {}) {
@@ -52,43 +44,6 @@ async function load(url, { clients, seconds, headers }) {
   return { perSecond: answers / elapsed, megabytesPerSecond: bytes / elapsed / 1e6 };
 }
 
-async function startContentServer(folder) {
-  const env = {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    VESK_LOG: 'info',
-    VESK_DB: join(folder, 'bench.sqlite3'),
-    VESK_MEDIA_DIR: join(folder, 'media'),
-  };
-  const child = spawn(process.execPath, ['build/server/server/main.js'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  // The port comes from the server's own "listening" log line (JSON lines on stdout).
-  const port = await new Promise((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start within 30 s')), 30_000);
-    child.once('exit', (code) => reject(new Error(`the server stopped at start (exit ${code})`)));
-    child.stdout.on('data', (chunk) => {
-      text += chunk;
-      for (const line of text.split('\n')) {
-        try {
-          const entry = JSON.parse(line);
-          if (entry.msg === 'listening') {
-            clearTimeout(timer);
-            resolve(entry.port);
-          }
-        } catch {
-          // not a log line (the printed addresses)
-        }
-      }
-    });
-  });
-  return { base: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
-}
-
 function startStaticServer(body, headers) {
   const server = createServer((req, res) => {
     res.writeHead(200, { ...headers, 'Content-Length': body.length });
@@ -106,17 +61,21 @@ export async function runServerBenchmark({ clients = 50, seconds = 5, revalidati
   const { openDatabase, closeDatabase } = await import(join(root, 'build/server/server/db.js'));
   const { SqliteContentStore } = await import(join(root, 'build/server/server/sqlite-content-store.js'));
 
-  const folder = mkdtempSync(join(tmpdir(), 'vesk-server-bench-'));
   let content = null;
   let plain = null;
   try {
     const text = generateDocumentText({ seed: 1, targetBytes: 10_000_000 });
     // The document goes in as nodes, the way a customer's content lives in the database.
-    const db = openDatabase(join(folder, 'bench.sqlite3'));
-    new SqliteContentStore(db).importDocument(CLIENT, JSON.parse(text));
-    closeDatabase(db);
-
-    content = await startContentServer(folder);
+    content = await startServer({
+      prepare(file) {
+        const db = openDatabase(file);
+        try {
+          new SqliteContentStore(db).importDocument(CLIENT, JSON.parse(text));
+        } finally {
+          closeDatabase(db);
+        }
+      },
+    });
     const url = `${content.base}/webappjson?client=${CLIENT}`;
     const accept = { 'Accept-Encoding': 'gzip, deflate, br' };
     const first = await get(undefined, url, accept);
@@ -134,7 +93,6 @@ export async function runServerBenchmark({ clients = 50, seconds = 5, revalidati
         .on('error', reject)
         .end();
     });
-    writeFileSync(join(folder, 'document.bin'), bytes);
     const staticHeaders = { 'Content-Type': 'application/json; charset=utf-8' };
     if (encoding !== 'identity') staticHeaders['Content-Encoding'] = encoding;
     plain = await startStaticServer(bytes, staticHeaders);
@@ -175,7 +133,6 @@ export async function runServerBenchmark({ clients = 50, seconds = 5, revalidati
   } finally {
     content?.stop();
     plain?.stop();
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 

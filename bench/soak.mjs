@@ -3,15 +3,12 @@
 // itself. Reports the JS heap after the first and the last session, the live timers and event listeners
 // at home after every return, and memlab's leak count for one session. Needs the built app (dist/) and the
 // built server (build/server/); `npm run soak` builds both first.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-
-const root = new URL('..', import.meta.url).pathname;
+import { launchArgs, startServer } from './load-bench.mjs';
 
 export const defaults = {
   sessions: 500,
@@ -48,15 +45,6 @@ const idleForwardMs = idleReturnMs + 1000;
 const clockStart = new Date('2026-12-23T07:00:00+01:00');
 const timezoneId = 'Europe/Copenhagen';
 const viewport = { width: 1920, height: 1080 };
-const launchArgs = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--js-flags=--expose-gc',
-];
 const stepTimeoutMs = 10_000;
 
 /**
@@ -285,59 +273,6 @@ function randomSequence(seed) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-/** Starts the built server with a database of its own (seeded with the demo content) on a free port. */
-async function startServer() {
-  const port = await freePort();
-  const data = mkdtempSync(join(tmpdir(), 'vesk-soak-'));
-  mkdirSync(join(data, 'media'));
-  const child = spawn(process.execPath, ['build/server/server/main.js'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VESK_LOG: 'silent',
-      VESK_DB: join(data, 'vesk.sqlite3'),
-      VESK_MEDIA_DIR: join(data, 'media'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  let exited = null;
-  child.once('exit', (code, signal) => (exited = code ?? signal));
-  const stop = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    rmSync(data, { recursive: true, force: true });
-  };
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (exited !== null) {
-      stop();
-      throw new Error(`the server stopped at start (exit ${exited})`);
-    }
-    try {
-      const answer = await fetch(`${base}/robots.txt`);
-      if (answer.ok) return { base, stop };
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((wait) => setTimeout(wait, 100));
-  }
-  stop();
-  throw new Error('the server did not answer within 30 s');
 }
 
 /** The demo location's configuration with `settings` changed. */
