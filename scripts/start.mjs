@@ -1,13 +1,11 @@
 // npm start: install what is missing, build, and serve Vesk with its demo content.
 import { spawn, spawnSync } from 'node:child_process';
 import { ensurePackages } from './ensure.mjs';
+import { buildSteps } from './prepare-run.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 ensurePackages();
-for (const args of [
-  ['vite', 'build', '--logLevel', 'warn'],
-  ['tsc', '-p', 'server/tsconfig.json'],
-]) {
+for (const [, args] of buildSteps) {
   const result = spawnSync('npx', ['--no-install', ...args], { stdio: 'inherit', cwd: root });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
