@@ -5,24 +5,10 @@ import { isNode } from '../content/node';
 import { categoryCounts, categoryLists, countedTypes } from './category-counts';
 import { getChildren } from './children';
 import type { QueryContext } from './context';
+import { queryContext } from '../testing/query-context';
 
 function context(doc: ContentDocument, overrides: Partial<QueryContext> = {}): QueryContext {
-  return {
-    data: () => doc,
-    isMobile: () => false,
-    cityOwners: () => undefined,
-    filterCity: () => '',
-    currentPage: () => null,
-    municipality: () => false,
-    sortOption: () => '',
-    filterGeo: () => null,
-    geoChosen: () => false,
-    radiusPoint: () => ({ lat: 0, lng: 0 }),
-    now: () => Date.UTC(2026, 11, 23, 12),
-    mathPi: 0.0174532925,
-    earthRad: 6371,
-    ...overrides,
-  };
+  return queryContext(doc, overrides);
 }
 
 function rootOf(doc: ContentDocument): ContentNode {

@@ -6,6 +6,7 @@ import { getChildren } from './children';
 import type { QueryContext } from './context';
 import { getDistance } from './distance';
 import { cityFilter, hiddenFilter } from './visibility';
+import { queryContext } from '../testing/query-context';
 
 function tree() {
   const b = new FixtureBuilder();
@@ -23,23 +24,7 @@ function tree() {
 }
 
 function context(overrides: Partial<QueryContext> = {}): QueryContext {
-  const doc = tree();
-  return {
-    data: () => doc,
-    isMobile: () => false,
-    cityOwners: () => undefined,
-    filterCity: () => '',
-    currentPage: () => null,
-    municipality: () => false,
-    sortOption: () => '',
-    filterGeo: () => null,
-    geoChosen: () => false,
-    radiusPoint: () => ({ lat: 0, lng: 0 }),
-    now: () => Date.UTC(2026, 11, 23),
-    mathPi: 0.0174532925,
-    earthRad: 6371,
-    ...overrides,
-  };
+  return queryContext(tree(), { now: () => Date.UTC(2026, 11, 23), ...overrides });
 }
 
 const ids = (nodes: ContentNode[]) => nodes.map((n) => n.id);

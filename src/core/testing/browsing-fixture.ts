@@ -6,6 +6,7 @@ import type { QueryContext } from '../queries/context';
 import type { Program } from '../startup/start';
 import { FixtureBuilder } from './fixture';
 import { advance, harnessPlatform, origin, settle, start, type HarnessOptions } from './harness';
+import { queryContext } from './query-context';
 
 /** Exact latitudes of the two band boundaries. */
 export const northLimit = '56.682807';
@@ -205,22 +206,11 @@ export function browsingContext(
   doc: ContentDocument = indexedBrowsingDocument(),
   overrides: Partial<QueryContext> = {},
 ): QueryContext {
-  return {
-    data: () => doc,
-    isMobile: () => false,
-    cityOwners: () => undefined,
-    filterCity: () => '',
-    currentPage: () => null,
-    municipality: () => false,
-    sortOption: () => '',
-    filterGeo: () => null,
-    geoChosen: () => false,
+  return queryContext(doc, {
     radiusPoint: () => radiusPoint,
     now: () => Date.UTC(2026, 11, 23, 9),
-    mathPi: 0.0174532925,
-    earthRad: 6371,
     ...overrides,
-  };
+  });
 }
 
 export interface BrowsingStart extends HarnessOptions {
