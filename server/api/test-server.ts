@@ -3,7 +3,6 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 import { pino } from 'pino';
@@ -12,6 +11,7 @@ import { readSettings, type ServerSettings } from '../settings.js';
 import { createApiRoutes } from './index.js';
 import type { Resolver } from './outside-page.js';
 import { MemoryContentStore, sampleDocument } from './test-store.js';
+import { listenOnLoopback } from '../testing/http.js';
 
 export interface ApiUnderTest {
   base: string;
@@ -47,17 +47,15 @@ export async function startApi(
     '/',
     createApiRoutes({ settings, db, store, log: pino({ level: 'silent' }), resolve: options.resolve }),
   );
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
+  const listening = await listenOnLoopback(app.fetch);
   return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    base: listening.base,
     db,
     store,
     settings,
     folder,
     close: async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await listening.close();
       db.close();
       rmSync(folder, { recursive: true, force: true });
     },

@@ -1,8 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 import { pino } from 'pino';
@@ -12,6 +10,7 @@ import { MemoryContentStore, sampleDocument } from '../api/test-store.js';
 import { readSettings } from '../settings.js';
 import { runCli, USAGE } from './cli.js';
 import { createOperatorRoutes } from './index.js';
+import { listenOnLoopback } from '../testing/http.js';
 
 const TOKEN = 'operator-token-for-tests-0123456789';
 const authorized = { Authorization: `Bearer ${TOKEN}` };
@@ -29,11 +28,7 @@ beforeAll(async () => {
   const app = new Hono();
   app.route('/', createApiRoutes(deps));
   app.route('/', createOperatorRoutes(deps));
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  close = () => new Promise((resolve) => server.close(() => resolve()));
+  ({ base, close } = await listenOnLoopback(app.fetch));
 });
 
 afterAll(async () => {

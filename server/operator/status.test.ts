@@ -1,8 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 import { pino } from 'pino';
@@ -14,6 +12,7 @@ import { createStatisticsRoutes } from '../statistics/index.js';
 import { createOperatorRoutes } from './index.js';
 import { markupToText, readStatusMails } from './mails.js';
 import type { StatusReport } from './status.js';
+import { listenOnLoopback } from '../testing/http.js';
 
 const TOKEN = 'operator-token-for-tests-0123456789';
 const MIN = 60_000;
@@ -40,11 +39,7 @@ beforeAll(async () => {
   app.route('/', createStatisticsRoutes({ ...deps, settings: readSettings({}) }));
   app.route('/', createOperatorRoutes({ ...deps, settings: readSettings({ VESK_OPERATOR_TOKEN: TOKEN }) }));
   app.route('/untokened', createOperatorRoutes({ ...deps, settings: readSettings({}) }));
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  close = () => new Promise((resolve) => server.close(() => resolve()));
+  ({ base, close } = await listenOnLoopback(app.fetch));
 });
 
 afterAll(async () => {

@@ -1,8 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 import { pino } from 'pino';
@@ -11,6 +9,7 @@ import type { ContentStore } from '../content-store.js';
 import { readSettings } from '../settings.js';
 import { pass, startKiosk } from '../../src/core/kiosk/kiosk-harness.js';
 import { createStatisticsRoutes } from './index.js';
+import { listenOnLoopback } from '../testing/http.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'vesk-statistics-'));
 let db: Database;
@@ -34,11 +33,7 @@ beforeAll(async () => {
       maxBodyBytes: 64 * 1024,
     }),
   );
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  close = () => new Promise((resolve) => server.close(() => resolve()));
+  ({ base, close } = await listenOnLoopback(app.fetch));
 });
 
 afterAll(async () => {

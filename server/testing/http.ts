@@ -12,6 +12,24 @@ import { createLogger } from '../log.js';
 import { readSettings, type ServerSettings } from '../settings.js';
 import { SqliteContentStore } from '../sqlite-content-store.js';
 
+/** The app's fetch handler on a free loopback port; `close` ends its open connections too. */
+export async function listenOnLoopback(
+  fetch: (request: Request) => Response | Promise<Response>,
+): Promise<{ base: string; close(): Promise<void> }> {
+  const server = await new Promise<Server>((resolve) => {
+    const started = serve({ fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started as Server));
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
 export interface TestServer {
   base: string;
   folder: string;
@@ -52,27 +70,18 @@ export async function startTestServer(
   const store = new SqliteContentStore(db);
   options.prepare?.(store, db);
   const app = createApp({ settings, db, store, log: createLogger(settings) });
-  const server = await new Promise<Server>((resolve) => {
-    const started = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () =>
-      resolve(started as Server),
-    );
-  });
-  const { port } = server.address() as AddressInfo;
+  const listening = await listenOnLoopback(app.fetch);
   return {
-    base: `http://127.0.0.1:${port}`,
+    base: listening.base,
     folder,
     settings,
     db,
     store,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => {
-          closeDatabase(db);
-          rmSync(folder, { recursive: true, force: true });
-          resolve();
-        });
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      await listening.close();
+      closeDatabase(db);
+      rmSync(folder, { recursive: true, force: true });
+    },
   };
 }
 
