@@ -43,7 +43,7 @@ export function locationOfProperty(property: string): string | null {
 }
 
 /** The tree's own links: set only by the store. */
-const STRUCTURAL = new Set([
+export const STRUCTURAL: ReadonlySet<string> = new Set([
   'id',
   'parentID',
   'level',

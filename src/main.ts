@@ -3,7 +3,7 @@ import { clientHooks } from './clients';
 import { createKioskFeatures } from './core/kiosk/features';
 import { createOnDemand } from './core/screens/article';
 import { loadDeploymentTexts } from './core/screens/deployment-texts';
-import { createFrame } from './core/screens/frame-state';
+import { programFrame } from './core/screens/frame-state';
 import { startProgram, type Program } from './core/startup/start';
 import { createBrowserAnalytics } from './platform/browser/analytics';
 import { createBrowserPlatform } from './platform/browser/platform';
@@ -63,14 +63,7 @@ async function main(): Promise<void> {
   window.ViewModel = program.vm;
   window.vesk = program;
 
-  const frame = createFrame({
-    vm: program.vm,
-    page: program.Page,
-    bus: program.bus,
-    timers: platform.timers,
-    address: platform.address,
-    overlay: program.Page,
-  });
+  const frame = programFrame(program);
   attachIdleScreen(program, frame, document);
   const onDemand = createOnDemand({
     getPropertyValue: (node, name) => program.App.GetPropertyValue(node, name),

@@ -1,17 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { ContentStore, DocumentAnswer, DocumentSkip, StoredNode } from '../content-store.js';
-
-/** The tree's own links: set by the store only. */
-const STRUCTURAL = new Set([
-  'id',
-  'parentID',
-  'level',
-  'path',
-  'sortOrder',
-  'childNodes',
-  'nodeType',
-  'urlName',
-]);
+import { STRUCTURAL } from '../sqlite-content-store.js';
 
 /** A small client document for tests: a root, one home with a category, an item and a form. */
 export function sampleDocument(): Record<string, StoredNode> {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ContentNode } from '../core/content/node';
 import { createOnDemand } from '../core/screens/article';
 import { defaultDeploymentTexts } from '../core/screens/deployment-texts';
-import { createFrame } from '../core/screens/frame-state';
+import { programFrame } from '../core/screens/frame-state';
 import type { Program } from '../core/startup/start';
 import { browsingDocument, browsingPlatform, go, ids, startLoaded } from '../core/testing/browsing-fixture';
 import { advance, origin } from '../core/testing/harness';
@@ -67,14 +67,7 @@ async function frameOn(variant: Variant, hash: string, change?: (doc: Record<str
   const platform = browsingPlatform({ doc, href: addresses[variant] });
   const program = await startLoaded(platform);
   await go(platform, hash);
-  const frame = createFrame({
-    vm: program.vm,
-    page: program.Page,
-    bus: program.bus,
-    timers: platform.timers,
-    address: platform.address,
-    overlay: program.Page,
-  });
+  const frame = programFrame(program);
   const onDemand = createOnDemand({ getPropertyValue: () => '', online: () => false });
   const screens = createScreens(program, frame, { ...defaultDeploymentTexts }, onDemand);
   const wrapper = mount(PageFrame, { props: { screens }, attachTo: document.body });

@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import type { ContentDocument } from '../core/content/node';
 import { createOnDemand } from '../core/screens/article';
 import { defaultDeploymentTexts, type DeploymentTexts } from '../core/screens/deployment-texts';
-import { createFrame } from '../core/screens/frame-state';
+import { programFrame } from '../core/screens/frame-state';
 import type { Program } from '../core/startup/start';
 import { browsingPlatform, go, startLoaded } from '../core/testing/browsing-fixture';
 import { origin } from '../core/testing/harness';
@@ -31,14 +31,7 @@ export async function mountScreen(screen: Component, options: ScreenOptions): Pr
   const platform = browsingPlatform({ doc: options.doc, href });
   const program = await startLoaded(platform);
   await go(platform, options.hash);
-  const frame = createFrame({
-    vm: program.vm,
-    page: program.Page,
-    bus: program.bus,
-    timers: platform.timers,
-    address: platform.address,
-    overlay: program.Page,
-  });
+  const frame = programFrame(program);
   const onDemand = createOnDemand({ getPropertyValue: () => '', online: () => false });
   const texts = { ...defaultDeploymentTexts, ...options.texts };
   const screens = createScreens(program, frame, texts, onDemand);

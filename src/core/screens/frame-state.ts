@@ -5,6 +5,7 @@ import type { PageAddress, Timers, TimerHandle } from '../../platform/types';
 import type { EventBus } from '../events';
 import type { OverlayOperations } from '../kiosk/overlay';
 import type { Page } from '../startup/page-operations';
+import type { Program } from '../startup/start';
 import { requestQueryString } from '../startup/query-string';
 import type { ViewModel } from '../view-model';
 
@@ -123,4 +124,16 @@ export function createFrame({ vm, page, bus, timers, address, overlay }: FrameDe
       timers.clearTimeout(welcomeTimer);
     },
   };
+}
+
+/** The frame of a started program, over its own records and platform. */
+export function programFrame(program: Program): Frame {
+  return createFrame({
+    vm: program.vm,
+    page: program.Page,
+    bus: program.bus,
+    timers: program.platform.timers,
+    address: program.platform.address,
+    overlay: program.Page,
+  });
 }
