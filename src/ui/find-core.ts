@@ -33,11 +33,6 @@ export function parentOf(program: Program, node: ContentNode | null | undefined)
   return isNode(parent) ? parent : null;
 }
 
-/** Whether the list feature has been installed, so the list views own the category region. */
-export function listsInstalled(program: Program): boolean {
-  return typeof program.App.UpdateItemsList === 'function';
-}
-
 /** The rating service's address; an operator may point it elsewhere with the setting `tripadvisorUrl`. */
 export const ratingService = 'https://www.tripadvisor.com';
 
