@@ -77,8 +77,9 @@ test('the kiosk sleeps behind a black screen at night and wakes in the morning',
   expect(await hash(page)).toBe(before);
   await expect(sleep).toBeVisible();
 
-  // From 23:05:01 to 05:59:59.
-  await page.clock.runFor(6 * 3_600_000 + 54 * 60_000 + 58_000);
+  // From 23:05:01 to 05:59:59: a jump, since running every timer of a night one by one takes minutes of
+  // real time (each timer that falls due on the way still fires, once).
+  await page.clock.fastForward(6 * 3_600_000 + 54 * 60_000 + 58_000);
   await expect(sleep).toBeVisible();
   await page.clock.runFor(2000);
   await expect(sleep).toBeHidden();
