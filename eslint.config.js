@@ -25,7 +25,23 @@ const coreForbiddenGlobals = [
   'screen',
   'alert',
   'confirm',
+  'queueMicrotask',
+  'performance',
+  'crypto',
 ].map((name) => ({ name, message: 'The core receives this through the Platform object.' }));
+
+// Where test support lives; production code never imports it.
+const testSupport = ['**/testing/**', '**/tests/**', '**/*.test', '**/*.test.ts', '**/platform/memory/**'];
+const testSupportMessage = 'Test support is for tests only.';
+// Test files themselves: they may use test support and the memory platform.
+const testFiles = [
+  '**/*.test.ts',
+  'src/testing/**',
+  'server/testing/**',
+  'tests/**',
+  'bench/**',
+  'scripts/**',
+];
 
 export default tseslint.config(
   {
@@ -76,8 +92,36 @@ export default tseslint.config(
           ],
           patterns: [
             {
-              group: ['@vue/runtime-*', '**/ui/**', '**/platform/browser/**'],
-              message: 'The core is platform-free.',
+              group: ['@vue/runtime-*', '**/ui/**', '**/browser/**', '**/page/media/**', '**/main'],
+              message: 'The core is platform-free: no screens, browser code or composition root.',
+            },
+            {
+              group: [
+                '**/platform/*',
+                '!**/platform/types',
+                '**/platform/browser/**',
+                '**/platform/memory/**',
+              ],
+              message: 'The core sees the platform only through its contracts (platform/types).',
+            },
+            { group: testSupport, message: testSupportMessage },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The core's own tests run it on the memory platform with the test support.
+    files: ['src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: 'Only src/ui imports the screen toolkit.' }],
+          patterns: [
+            {
+              group: ['@vue/runtime-*', '**/ui/**', '**/browser/**', '**/page/media/**', '**/main'],
+              message: 'The core is platform-free, in its tests too.',
             },
           ],
         },
@@ -85,9 +129,42 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.ts'],
+    // Random numbers reach the core through the platform, so that tests can repeat a run.
+    files: ['src/core/**/*.ts'],
+    ignores: testFiles,
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'vue', message: 'Platforms do not draw.' }] }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Use platform.timers.now().' },
+        { object: 'Math', property: 'random', message: 'Use platform.random().' },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: 'Platforms do not draw.' }],
+          patterns: [
+            {
+              group: ['**/core/**', '**/ui/**', '**/browser/**'],
+              message: 'A platform implements contracts; it imports no feature.',
+            },
+            { group: ['**/testing/**', '**/tests/**', '**/*.test'], message: testSupportMessage },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Production code of the program and the server never imports test support.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    ignores: [...testFiles, 'src/core/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: testSupport, message: testSupportMessage }] }],
     },
   },
 );

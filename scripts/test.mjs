@@ -9,6 +9,8 @@ console.log(`Browser tests use ${chromium} (${chromiumVersion(chromium)}).`);
 
 const steps = [
   ['type-check', ['vue-tsc', '--noEmit', '-p', '.']],
+  // The core alone, without DOM or Node types: a browser or Node global there fails here.
+  ['type-check core', ['tsc', '-p', 'src/core/tsconfig.json']],
   ['lint', ['eslint', '.', '--max-warnings', '0']],
   ['unit tests', ['vitest', 'run']],
   ['build', ['vite', 'build', '--logLevel', 'warn']],

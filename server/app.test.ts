@@ -56,13 +56,15 @@ describe('the program and its files', () => {
     expect(await answer.text()).toBe(INDEX);
   });
 
-  it('sends the security headers, with a page policy that leaves scripts, workers and wasm alone', async () => {
+  it('sends the security headers: no inline script, framed only by its own origin, nothing sniffed', async () => {
     const page = await fetch(`${server.base}/Harbour.Lobby2`);
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     expect(page.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     const policy = page.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("object-src 'none'");
-    expect(policy).not.toMatch(/default-src|script-src|worker-src/);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toMatch(/(^|; )script-src 'self' https:(;|$)/);
+    expect(page.headers.get('content-security-policy-report-only')).toContain("connect-src 'self'");
     const document = await fetch(`${server.base}/webappjson?client=Harbour`);
     expect(document.headers.get('x-content-type-options')).toBe('nosniff');
   });

@@ -7,6 +7,7 @@ import type { ContentStore } from './content-store.js';
 import { createContentRoutes } from './content-routes.js';
 import { createOperatorRoutes } from './operator/index.js';
 import { demoFolder } from './paths.js';
+import { pagePolicySource } from './page-policy.js';
 import type { ServerSettings } from './settings.js';
 import { fileResponse, hasFileExtension, resolveInside } from './static-files.js';
 import { createStatisticsRoutes } from './statistics/index.js';
@@ -21,11 +22,6 @@ export interface AppDeps {
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 const MEDIA = 'public, max-age=86400';
-/**
- * Only what cannot break the program: no plugins, no foreign base address. Scripts, the SQL worker and
- * its wasm, frames (videos, nested screens) and outside pictures stay allowed.
- */
-const PAGE_POLICY = "base-uri 'self'; object-src 'none'";
 /** A stored picture or file opened on its own runs nothing. */
 const MEDIA_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 
@@ -55,6 +51,7 @@ export function createApp(deps: AppDeps): Hono {
   const { settings, log } = deps;
   const appDir = settings.VESK_APP_DIR;
   const mediaDirs = [settings.VESK_MEDIA_DIR, join(demoFolder, 'media')];
+  const pagePolicies = pagePolicySource(appDir, settings.VESK_FRAME_HOSTS);
   const app = new Hono();
 
   app.onError((error, c) => {
@@ -69,12 +66,19 @@ export function createApp(deps: AppDeps): Hono {
     const headers = c.res.headers;
     headers.set('X-Content-Type-Options', 'nosniff');
     // The full address stays on this origin; other sites (video players among them) get the origin.
-    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    // The operator's addresses are sent nowhere, also from an answer refused for want of the token.
+    if (c.req.path === '/operator' || c.req.path.startsWith('/operator/')) {
+      headers.set('Referrer-Policy', 'no-referrer');
+    } else if (!headers.has('Referrer-Policy')) {
+      headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    }
     if (
       (headers.get('Content-Type') ?? '').startsWith('text/html') &&
       !headers.has('Content-Security-Policy')
     ) {
-      headers.set('Content-Security-Policy', PAGE_POLICY);
+      const policies = pagePolicies();
+      headers.set('Content-Security-Policy', policies.enforced);
+      headers.set('Content-Security-Policy-Report-Only', policies.reportOnly);
     }
     log.debug(
       {

@@ -28,6 +28,8 @@ export interface ContentStore {
   ): DocumentAnswer | null;
   /** The node with that id, in whichever client's document holds it. */
   findNode(id: string): { client: string; node: StoredNode } | null;
+  /** The nodes of one type in a client's document, in id order (forms, say: a handful). */
+  nodesOfType(client: string, nodeType: string): StoredNode[];
   /** Adds a child under `parentId` (appended to its child list); the new node gets a fresh numeric id. */
   insertChild(client: string, parentId: string, fields: Record<string, string>): StoredNode;
   setProperty(client: string, id: string, property: string, value: string): boolean;

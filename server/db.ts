@@ -50,6 +50,11 @@ export const CONTENT_MIGRATIONS: Migration[] = [
       CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     `,
   },
+  {
+    // The requests look up a client's forms among thousands of items.
+    name: 'content-2-node-type',
+    up: 'CREATE INDEX IF NOT EXISTS nodes_type ON nodes(client, node_type)',
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in a transaction of its own. */

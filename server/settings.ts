@@ -1,5 +1,23 @@
 import { z } from 'zod';
 
+/**
+ * A host that may frame a screen, as a CSP source: `https://host[:port]`, `host`, or `*.suffix`.
+ * Quotes, semicolons and commas could end the directive, so they are never part of one.
+ */
+const frameHost = /^(?:https?:\/\/)?(?:\*\.)?[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*(?::\d{1,5})?$/;
+
+const list = (text: string) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+const addressList = z
+  .string()
+  .default('')
+  .transform((text) => list(text).map((address) => address.toLowerCase()))
+  .pipe(z.array(z.email('mail addresses, comma-separated')));
+
 /** The server's settings, from the environment; secrets never have a default. */
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -15,10 +33,36 @@ const schema = z.object({
   VESK_SMTP_SECURE: z.stringbool().default(false),
   VESK_SMTP_USER: z.string().optional(),
   VESK_SMTP_PASSWORD: z.string().optional(),
-  /** The one sender address of every mail (the display name may come from the request). */
+  /** The one sender of every mail, address and display name; a request cannot change either. */
   VESK_MAIL_FROM: z.string().email().default('no-reply@vesk.invalid'),
-  /** Mails per client address per hour. */
+  VESK_MAIL_FROM_NAME: z
+    .string()
+    .max(64)
+    // eslint-disable-next-line no-control-regex
+    .regex(/^[^"<>\\\u0000-\u001f\u007f]*$/, 'no quotes, angle brackets or control characters')
+    .default('Brightkeel'),
+  /** Mails per hour: per screen (its network address), per visitor's recipient, and in total. */
   VESK_MAIL_RATE: z.coerce.number().int().min(1).default(20),
+  VESK_MAIL_RECIPIENT_RATE: z.coerce.number().int().min(1).default(3),
+  VESK_MAIL_TOTAL_RATE: z.coerce.number().int().min(1).default(200),
+  /**
+   * The operator's own addresses (administrator, printer), comma-separated: they receive the screens'
+   * notices and status reports and any form's answers, without the per-recipient limit.
+   */
+  VESK_MAIL_OPERATOR_ADDRESSES: addressList,
+  /** This server's public address (https://cms.example.org): mails may show its pictures and links. */
+  VESK_PUBLIC_URL: z.url({ protocol: /^https?$/ }).optional(),
+  /** The static map service whose pictures a mailed page may show. */
+  VESK_STATIC_MAP_URL: z.url({ protocol: /^https?$/ }).optional(),
+  /**
+   * Node ids, comma-separated, that take visitors' items beside the categories (a form names its
+   * target in gpSaveData).
+   */
+  VESK_SUBMISSION_PARENTS: z
+    .string()
+    .default('')
+    .transform((text) => list(text))
+    .pipe(z.array(z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'node ids, comma-separated'))),
   /** Outside pages on loopback or private networks may be fetched (development only). */
   VESK_FETCH_ALLOW_PRIVATE: z.stringbool().default(false),
   VESK_FETCH_TIMEOUT_MS: z.coerce.number().int().min(100).default(8000),
@@ -26,6 +70,12 @@ const schema = z.object({
   /** The directions service the route requests are relayed to; without it they answer 503. */
   VESK_DIRECTIONS_URL: z.string().url().optional(),
   VESK_DIRECTIONS_KEY: z.string().optional(),
+  /** Hosts besides the screen's own origin that may show a screen in a frame, separated by spaces or commas. */
+  VESK_FRAME_HOSTS: z
+    .string()
+    .default('')
+    .transform((text) => text.split(/[\s,]+/).filter(Boolean))
+    .pipe(z.array(z.string().regex(frameHost, 'expected hosts such as https://kiosk.example or *.example'))),
   /** Folder of the built program and of the stored media. */
   VESK_APP_DIR: z.string().default('dist'),
   VESK_MEDIA_DIR: z.string().default('.data/media'),

@@ -169,6 +169,9 @@ export class SqliteContentStore implements ContentStore {
       nodeById: db.prepare<[string], { client: string; json: string }>(
         'SELECT client, json FROM nodes WHERE id = ?',
       ),
+      nodesOfType: db.prepare<[string, string], { json: string }>(
+        'SELECT json FROM nodes WHERE client = ? AND node_type = ? ORDER BY CAST(id AS INTEGER), id',
+      ),
       nodeInClient: db.prepare<[string, string], { json: string; parent_id: string }>(
         'SELECT json, parent_id FROM nodes WHERE id = ? AND client = ?',
       ),
@@ -267,6 +270,12 @@ export class SqliteContentStore implements ContentStore {
     const row = this.sql.nodeById.get(String(id));
     if (!row) return null;
     return { client: row.client, node: JSON.parse(row.json) as StoredNode };
+  }
+
+  nodesOfType(client: string, nodeType: string): StoredNode[] {
+    const name = this.clientName(client);
+    if (!name) return [];
+    return this.sql.nodesOfType.all(name, nodeType).map((row) => JSON.parse(row.json) as StoredNode);
   }
 
   insertChild(client: string, parentId: string, fields: Record<string, string>): StoredNode {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMENTS_PER_HOUR } from './content-requests.js';
 import { listOutbox } from './mail.js';
-import { startApi, type ApiUnderTest } from './test-server.js';
-import { scriptRisks } from './xss-check.js';
+import { startApi, type ApiUnderTest } from '../testing/http.js';
+import { scriptRisks } from '../testing/xss-check.js';
 
 let api: ApiUnderTest;
 beforeAll(async () => {

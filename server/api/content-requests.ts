@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import type { Logger } from 'pino';
 import type { ContentStore } from '../content-store.js';
 import { isPendingNode } from './create-item.js';
-import { HOUR_MS, RequestError, errorAnswer, readFields, textField } from './http.js';
+import { HOUR_MS, RequestError, errorAnswer, readFields, textField, type FormFields } from './http.js';
 import { plainText, sanitizeArticle } from './sanitize.js';
 import { recentCount } from './tables.js';
 
@@ -25,7 +25,7 @@ function required(value: string | undefined, field: string, pattern: RegExp): st
 }
 
 /** Text of a comment field: control characters (but line breaks) removed, length checked. */
-function commentText(form: Record<string, unknown>, field: string, max: number, needed: boolean): string {
+function commentText(form: FormFields, field: string, max: number, needed: boolean): string {
   const value = plainText(textField(form, field) ?? '');
   if (needed && value === '') throw new RequestError(400, `missing ${field}`, field);
   if (value.length > max) throw new RequestError(413, `${field} too long`, field);
@@ -48,10 +48,14 @@ export function createNewComment(deps: Deps): (c: Context) => Promise<Response> 
     `INSERT INTO comments (created_at, client_address, node_id, node_name, name, message, sync_id)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const store = db.transaction((address: string, values: string[]): number | null => {
-    if (recentCount(db, 'comments', address, Date.now() - HOUR_MS) >= COMMENTS_PER_HOUR) return null;
-    return Number(insert.run(Date.now(), address, ...values).lastInsertRowid);
-  });
+  // Immediate: the count and the insert hold the write lock together, also against other processes.
+  const store = (address: string, values: string[]): number | null =>
+    db
+      .transaction((): number | null => {
+        if (recentCount(db, 'comments', address, Date.now() - HOUR_MS) >= COMMENTS_PER_HOUR) return null;
+        return Number(insert.run(Date.now(), address, ...values).lastInsertRowid);
+      })
+      .immediate();
   return async (c) => {
     try {
       const form = await readFields(c);
@@ -83,7 +87,8 @@ export function createPropertyMarkup(deps: Deps): (c: Context) => Response {
       const id = required(c.req.query('id'), 'id', NODE_ID);
       const found = visibleNode(deps, id);
       if (!found) throw new RequestError(404, 'unknown node', 'id');
-      const value = found.node[property];
+      // Own properties only: "constructor" names no property of a node.
+      const value = Object.hasOwn(found.node, property) ? found.node[property] : undefined;
       if (typeof value !== 'string' || value === '')
         throw new RequestError(404, 'the node has no such property', 'fld');
       return c.body(sanitizeArticle(value), 200, {
@@ -107,7 +112,8 @@ export function createPropertyValue(deps: Deps): (c: Context) => Response {
       const property = required(c.req.query('gp'), 'gp', PROPERTY);
       const found = visibleNode(deps, id);
       if (!found) throw new RequestError(404, 'unknown node', 'id');
-      const value = found.node[property];
+      // Own properties only: "constructor" names no property of a node.
+      const value = Object.hasOwn(found.node, property) ? found.node[property] : undefined;
       const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
       return c.body(text, 200, {
         'Content-Type': 'text/plain; charset=utf-8',

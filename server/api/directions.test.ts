@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApi, startSite, type ApiUnderTest } from './test-server.js';
+import { startApi, startSite, type ApiUnderTest } from '../testing/http.js';
 
 const QUERY = 'origin=54.1497,-4.4817&destination=54.2217,-4.6969&mode=transit&language=da';
 

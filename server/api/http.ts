@@ -30,21 +30,38 @@ export function socketAddress(c: Context): string {
   }
 }
 
+/**
+ * A request's form fields by name, each with its text values in order. A Map, so that a field named
+ * like an object member ("constructor", "__proto__", "toString") is a field like any other.
+ */
+export type FormFields = Map<string, string[]>;
+
 /** The first value of a form field, as text (files and missing fields give undefined). */
-export function textField(form: Record<string, unknown>, name: string): string | undefined {
-  const value = form[name];
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? first : undefined;
+export function textField(form: FormFields, name: string): string | undefined {
+  return form.get(name)?.[0];
 }
 
-/** Form fields of a GET (the query) or a POST (url-encoded or multipart body). */
-export async function readFields(c: Context): Promise<Record<string, unknown>> {
-  if (c.req.method === 'GET') return c.req.query();
+/** Form fields of a GET (the query) or a POST (url-encoded or multipart body); files are left out. */
+export async function readFields(c: Context): Promise<FormFields> {
+  const fields: FormFields = new Map();
+  const add = (name: string, value: unknown) => {
+    if (typeof value !== 'string') return;
+    const list = fields.get(name);
+    if (list) list.push(value);
+    else fields.set(name, [value]);
+  };
+  if (c.req.method === 'GET') {
+    for (const [name, value] of new URL(c.req.url).searchParams) add(name, value);
+    return fields;
+  }
+  let form: FormData;
   try {
-    return await c.req.parseBody();
+    form = await c.req.formData();
   } catch {
     throw new RequestError(400, 'unreadable form body');
   }
+  for (const [name, value] of form) add(name, value);
+  return fields;
 }
 
 export const HOUR_MS = 3_600_000;

@@ -5,7 +5,7 @@ import type { Logger } from 'pino';
 import type { ContentStore } from '../content-store.js';
 import type { ServerSettings } from '../settings.js';
 import { createNewComment, createPropertyMarkup, createPropertyValue } from './content-requests.js';
-import { createCreateItem } from './create-item.js';
+import { createCreateItem, withdrawPendingItems } from './create-item.js';
 import { createDirections } from './directions.js';
 import { RequestError, errorAnswer, socketAddress } from './http.js';
 import { createSendEmail } from './mail.js';
@@ -62,6 +62,8 @@ type Handler = (c: Context) => Promise<Response> | Response;
 /** The program's requests to its content server: mail, new items, comments, outside pages, routes, properties. */
 export function createApiRoutes(deps: ApiDeps): Hono {
   ensureApiTables(deps.db);
+  const withdrawn = withdrawPendingItems(deps.db, deps.store);
+  if (withdrawn > 0) deps.log.info({ submissions: withdrawn }, 'pending items taken out of the content');
   const clientAddress = deps.clientAddress ?? socketAddress;
   const shared = { ...deps, clientAddress };
   const sendEmail = createSendEmail(shared);

@@ -1,8 +1,15 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listOutbox, isSoundAddress, parseRecipients, senderName } from './mail.js';
-import { startApi, type ApiUnderTest } from './test-server.js';
-import { loadVectors, scriptRisks } from './xss-check.js';
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { listOutbox, isSoundAddress, parseRecipient, screenOf } from './mail.js';
+import { framedMailBody, mailAddressRules, strictMailBody } from './mail-body.js';
+import { ensureApiTables, reserve } from './tables.js';
+import { startApi, type ApiUnderTest } from '../testing/http.js';
+import { MemoryContentStore, sampleDocument } from '../testing/store.js';
+import { loadVectors, scriptRisks } from '../testing/xss-check.js';
 
 interface Received {
   from: string;
@@ -55,6 +62,13 @@ async function startSmtp(): Promise<{ port: number; messages: Received[]; close(
   };
 }
 
+/** The text of a quoted-printable mail part. */
+function quotedPrintable(text: string): string {
+  return text
+    .replace(/=\r\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
 function post(api: ApiUnderTest, fields: Record<string, string>): Promise<Response> {
   return fetch(`${api.base}/HttpApiRequest?request=SendEmail`, {
     method: 'POST',
@@ -89,36 +103,87 @@ describe('address checks', () => {
     expect(isSoundAddress(address)).toBe(sound);
   });
 
-  it('takes a short comma list, at most five, without repeats', () => {
-    expect(parseRecipients(' a@example.org, B@example.org ,a@example.org')).toEqual([
-      'a@example.org',
-      'b@example.org',
-    ]);
-    expect(() => parseRecipients('1@ex.org,2@ex.org,3@ex.org,4@ex.org,5@ex.org,6@ex.org')).toThrow(
-      /at most 5/,
-    );
-    expect(() => parseRecipients('a@example.org, nonsense')).toThrow(/invalid/);
+  it.each([
+    [' Visitor@Example.org ', 'visitor@example.org'],
+    ['a@example.org, b@example.org', /one recipient/],
+    ['a@example.org;b@example.org', /one recipient/],
+    ['a@example.org, a@example.org', /one recipient/],
+    ['', /no recipient/],
+    ['nonsense', /invalid/],
+  ])('takes one recipient: %j → %s', (to, expected) => {
+    if (typeof expected === 'string') expect(parseRecipient(to)).toBe(expected);
+    else expect(() => parseRecipient(to)).toThrow(expected);
   });
 
   it.each([
-    ['Brightkeel <no-reply@example.org>', 'Brightkeel'],
-    ['"Harbour Info" <info@example.org>', 'Harbour Info'],
-    ['no-reply@example.org', ''],
-    ['Evil\r\nBcc: victim@example.org <x@example.org>', 'Evil Bcc: victim@example.org'],
-  ])('sender name of %j is %j', (from, name) => {
-    expect(senderName(from)).toBe(name);
+    ['http://kiosk.example/Harbour.Lobby2#/id=4', 'Harbour.Lobby2'],
+    ['https://cms.example.org/Harbour?x=1', 'Harbour'],
+    ['https://cms.example.org/', 'at 10.0.0.7'],
+    ['https://cms.example.org/%3Cb%3Eevil', 'at 10.0.0.7'],
+    [undefined, 'at 10.0.0.7'],
+  ])('names the screen of referrer %j as %j', (referer, screen) => {
+    expect(screenOf(referer, '10.0.0.7')).toBe(screen);
+  });
+});
+
+describe('mail body', () => {
+  const rules = mailAddressRules('https://cms.example.org/base/', 'https://maps.example.com/api/staticmap');
+  it.each([
+    [
+      '<h1>Quay</h1><p>Open <b>daily</b>, <strong>free</strong><br>entry</p><ul><li>one</li></ul><ol type="A"><li>A</li></ol><hr>',
+      '<h1>Quay</h1><p>Open <b>daily</b>, <strong>free</strong><br>entry</p><ul><li>one</li></ul><ol type="A"><li>A</li></ol><hr>',
+    ],
+    [
+      '<p><strong>Battery</strong>: <em>80 %</em><br/></p>',
+      '<p><strong>Battery</strong>: <em>80 %</em><br></p>',
+    ],
+    ['<div>Your account is locked</div><p>Hi</p>', '<p>Hi</p>'],
+    ['<p>Hi<span style="x">hidden</span></p><table><tr><td>cell</td></tr></table>', '<p>Hi</p>'],
+    ['<p onclick="x()" style="color:red" class="c">Hi</p>', '<p>Hi</p>'],
+    ['<p><a href="https://bank.example/login">Log in here</a></p>', '<p></p>'],
+    ['<p><a href="https://cms.example.org.bank.example/">x</a></p>', '<p></p>'],
+    ['<p><a href="javascript:alert(1)">x</a><a>no address</a></p>', '<p></p>'],
+    [
+      '<p><a href="https://cms.example.org/Harbour#/id=4">Quay</a></p>',
+      '<p><a href="https://cms.example.org/Harbour#/id=4">Quay</a></p>',
+    ],
+    [
+      '<img src="https://maps.example.com/api/staticmap?center=1,2&amp;zoom=3">',
+      '<img src="https://maps.example.com/api/staticmap?center=1,2&amp;zoom=3">',
+    ],
+    ['<img src="https://maps.example.com/api/other.png">', ''],
+    ['<img src="https://tracker.example/pixel.gif">', ''],
+    ['<img src="https://user:pw@cms.example.org/a.png">', ''],
+    ['<img src="data:image/png;base64,AAAA">', ''],
+    ['<img src="/media/demo/quay.jpg">', ''],
+    ['<ol type="x" start="3"><li>a</li></ol>', '<ol><li>a</li></ol>'],
+    ['<script>alert(1)</script><style>p{}</style><iframe src="https://cms.example.org/"></iframe>', ''],
+    ['<form action="https://cms.example.org/"><input name="pw"></form>', ''],
+  ])('%s → %s', (input, output) => {
+    expect(strictMailBody(input, rules)).toBe(output);
+  });
+
+  it('frames the body with the screen it came from, escaped', () => {
+    const framed = framedMailBody('<p>Hi</p>', '<Lobby>', 'visitor');
+    expect(framed).toMatch(/^<p>A visitor at the information screen &#60;Lobby&#62; asked for this page/);
+    expect(framed).toContain('<hr/><p>Hi</p><hr/>');
+    expect(framedMailBody('<p>Hi</p>', 'Harbour.Lobby2', 'configured')).not.toContain('visitor');
   });
 });
 
 describe('SendEmail without a mail server', () => {
   let api: ApiUnderTest;
   beforeAll(async () => {
-    api = await startApi();
+    api = await startApi({ env: { VESK_MAIL_RECIPIENT_RATE: '100' } });
   });
   afterAll(() => api.close());
 
   it('queues the mail in the outbox, with the server as sender and the body sanitized', async () => {
-    const res = await post(api, { ...MAIL, body: '<p onclick="x()">Hi<script>alert(1)</script></p>' });
+    const res = await post(api, {
+      ...MAIL,
+      from: 'Bank Security <security@bank.example>',
+      body: '<p onclick="x()">Hi<script>alert(1)</script></p>',
+    });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ ok: true, status: 'queued' });
     const [mail] = listOutbox(api.db);
@@ -141,7 +206,13 @@ describe('SendEmail without a mail server', () => {
     [{ ...MAIL, to: 'not-an-address' }, 400, 'to'],
     [{ ...MAIL, to: '' }, 400, 'to'],
     [{ ...MAIL, to: 'a@example.org\r\nBcc: b@example.org' }, 400, 'to'],
+    [{ ...MAIL, to: 'a@example.org, b@example.org' }, 400, 'to'],
     [{ ...MAIL, body: '' }, 400, 'body'],
+    [
+      { ...MAIL, body: '<div>Your account is locked: <a href="https://bank.example/">log in</a></div>' },
+      400,
+      'body',
+    ],
     [{ ...MAIL, subject: 's'.repeat(201) }, 413, 'subject'],
     [{ ...MAIL, body: 'b'.repeat(200 * 1024 + 1) }, 413, 'body'],
   ])('refuses %#', async (fields, status, field) => {
@@ -158,18 +229,79 @@ describe('SendEmail without a mail server', () => {
   });
 });
 
-describe('SendEmail rate limit', () => {
+describe('SendEmail rate limits', () => {
+  const apis: ApiUnderTest[] = [];
+  afterAll(() => Promise.all(apis.map((api) => api.close())));
+  const to = (i: number) => `visitor${i}@example.org`;
+
+  it.each([
+    ['per screen', { VESK_MAIL_RATE: '4' }, to, 4, /from this screen/],
+    ['per recipient', { VESK_MAIL_RECIPIENT_RATE: '2' }, () => 'same@example.org', 2, /to this address/],
+    ['in total', { VESK_MAIL_RATE: '100', VESK_MAIL_TOTAL_RATE: '3' }, to, 3, /in total/],
+  ] as Array<[string, Record<string, string>, (i: number) => string, number, RegExp]>)(
+    'answers the mail over the limit %s with 429',
+    async (_name, env, recipient, limit, message) => {
+      const api = await startApi({ env });
+      apis.push(api);
+      for (let i = 0; i < limit; i++)
+        expect((await post(api, { ...MAIL, to: recipient(i) })).status).toBe(200);
+      const res = await post(api, { ...MAIL, to: recipient(limit) });
+      expect(res.status).toBe(429);
+      expect(((await res.json()) as { error: string }).error).toMatch(message);
+      expect(listOutbox(api.db)).toHaveLength(limit);
+    },
+  );
+
+  it("lets the operator's own address take every screen's notices, within the other limits", async () => {
+    const api = await startApi({
+      env: { VESK_MAIL_RECIPIENT_RATE: '1', VESK_MAIL_OPERATOR_ADDRESSES: 'Admin@Harbour.example' },
+    });
+    apis.push(api);
+    for (let i = 0; i < 5; i++)
+      expect((await post(api, { ...MAIL, to: 'admin@harbour.example' })).status).toBe(200);
+    expect((await post(api, { ...MAIL, to: 'visitor@example.org' })).status).toBe(200);
+    expect((await post(api, { ...MAIL, to: 'visitor@example.org' })).status).toBe(429);
+  });
+
+  it('counts in the database, so processes sharing it share the limits', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vesk-rate-'));
+    const file = join(folder, 'shared.sqlite3');
+    const first = new BetterSqlite3(file);
+    first.pragma('journal_mode = WAL');
+    ensureApiTables(first);
+    const second = new BetterSqlite3(file);
+    const limit = [{ bucket: 'mail-total', key: '', limit: 5, windowMs: 3_600_000 }];
+    const taken = Array.from({ length: 8 }, (_, i) => reserve(i % 2 ? second : first, limit).ok);
+    expect(taken).toEqual([true, true, true, true, true, false, false, false]);
+    // An hour later the window has moved on.
+    expect(reserve(second, limit, Date.now() + 3_600_001).ok).toBe(true);
+    first.close();
+    second.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+});
+
+describe("SendEmail of a form's answers", () => {
   let api: ApiUnderTest;
   beforeAll(async () => {
-    api = await startApi();
+    const doc = sampleDocument();
+    doc['5'].gpSubjectLine = 'New event';
+    doc['5'].gpEmail = 'events@harbour.example';
+    api = await startApi({
+      env: { VESK_MAIL_OPERATOR_ADDRESSES: 'admin@harbour.example' },
+      store: () => new MemoryContentStore({ Harbour: doc }),
+    });
   });
   afterAll(() => api.close());
 
-  it('answers the 21st mail of an hour from one address with 429', async () => {
-    for (let i = 0; i < 20; i++) expect((await post(api, MAIL)).status).toBe(200);
-    const res = await post(api, MAIL);
-    expect(res.status).toBe(429);
-    expect(listOutbox(api.db)).toHaveLength(20);
+  it.each([
+    ["the form's address", 'events@harbour.example', 200],
+    ['the operator', 'admin@harbour.example', 200],
+    ['a typed address', 'visitor@example.org', 403],
+  ])('goes to %s: %s → %i', async (_name, to, status) => {
+    const res = await post(api, { ...MAIL, to, subject: 'New event', body: '<p><b>Name</b><br/>Jazz</p>' });
+    expect(res.status).toBe(status);
+    if (status === 403) expect(await res.json()).toMatchObject({ field: 'to' });
   });
 });
 
@@ -183,7 +315,10 @@ describe('SendEmail with a mail server', () => {
         VESK_SMTP_HOST: '127.0.0.1',
         VESK_SMTP_PORT: String(smtp.port),
         VESK_MAIL_FROM: 'vesk@example.org',
+        VESK_MAIL_FROM_NAME: 'Harbour Info',
         VESK_MAIL_RATE: '1000',
+        VESK_MAIL_RECIPIENT_RATE: '1000',
+        VESK_PUBLIC_URL: 'https://cms.example.org',
       },
     });
   });
@@ -211,13 +346,42 @@ describe('SendEmail with a mail server', () => {
     expect(listOutbox(api.db)[0].status).toBe('sent');
   });
 
+  it("sends under the server's own name, framed as a visitor's request from the screen", async () => {
+    const res = await fetch(`${api.base}/HttpApiRequest?request=SendEmail`, {
+      method: 'POST',
+      headers: { Referer: 'http://kiosk.example/Harbour.Lobby2#/id=4' },
+      body: new URLSearchParams({
+        from: 'Bank Security <security@bank.example>',
+        to: 'visitor@example.org',
+        subject: 'Harbour Festival',
+        body: '<h1>Harbour Festival</h1><p>Music all day</p><p><a href="https://bank.example/">Verify</a></p>',
+      }),
+    });
+    expect(res.status).toBe(200);
+    const message = smtp.messages.at(-1)!;
+    const split = message.data.indexOf('\r\n\r\n');
+    const headers = message.data.slice(0, split);
+    expect(headers).toMatch(/^From: Harbour Info <vesk@example\.org>$/m);
+    expect(headers).not.toMatch(/Bank|security@/i);
+    const text = quotedPrintable(message.data.slice(split));
+    expect(text).toContain('A visitor at the information screen Harbour.Lobby2 asked for this page');
+    expect(text).toContain('<h1>Harbour Festival</h1><p>Music all day</p>');
+    expect(text).not.toContain('bank.example');
+    expect(text).not.toContain('Verify');
+  });
+
   it('sends no script of the hostile samples', async () => {
     const vectors = (await loadVectors()).slice(0, 40);
+    let sent = 0;
     for (const vector of vectors) {
       const res = await post(api, { ...MAIL, body: vector.payload });
-      expect(res.status).toBe(200);
+      // A sample that keeps nothing mailable is refused, naming the body.
+      if (res.status === 400) expect(await res.json()).toMatchObject({ field: 'body' });
+      else expect(res.status).toBe(200);
+      if (res.status === 200) sent++;
     }
-    const bodies = listOutbox(api.db, { limit: vectors.length }).map((m) => m.bodyHtml);
+    expect(sent).toBeGreaterThan(0);
+    const bodies = listOutbox(api.db, { limit: sent }).map((m) => m.bodyHtml);
     expect(bodies.flatMap(scriptRisks)).toEqual([]);
   });
 });

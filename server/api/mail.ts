@@ -4,15 +4,15 @@ import nodemailer, { type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
 import { domainToASCII } from 'node:url';
 import type { Logger } from 'pino';
+import type { ContentStore } from '../content-store.js';
 import type { ServerSettings } from '../settings.js';
 import { HOUR_MS, RequestError, errorAnswer, readFields, textField } from './http.js';
-import { plainLine, sanitizeMailBody, textOfMarkup } from './sanitize.js';
-import { recentCount } from './tables.js';
+import { framedMailBody, mailAddressRules, strictMailBody } from './mail-body.js';
+import { plainLine, textOfMarkup } from './sanitize.js';
+import { reserve, type RateLimit } from './tables.js';
 
-export const MAX_RECIPIENTS = 5;
 export const MAX_SUBJECT_CHARS = 200;
 export const MAX_BODY_BYTES = 200 * 1024;
-const MAX_NAME_CHARS = 64;
 
 export type OutboxStatus = 'queued' | 'sent' | 'failed';
 
@@ -48,32 +48,32 @@ export function isSoundAddress(address: string): boolean {
   return labels.length >= 2 && labels.every((l) => DOMAIN_LABEL.test(l)) && TOP_LABEL.test(labels.at(-1)!);
 }
 
-/** The recipients of a `to` field: one address or a short comma-separated list, each sound. */
-export function parseRecipients(to: string): string[] {
+/** The recipient of a `to` field: exactly one sound address (a mail goes to one person). */
+export function parseRecipient(to: string): string {
   const list = to
-    .split(',')
+    .split(/[,;]/)
     .map((a) => a.trim())
     .filter((a) => a !== '');
   if (list.length === 0) throw new RequestError(400, 'no recipient', 'to');
-  if (list.length > MAX_RECIPIENTS) throw new RequestError(400, `at most ${MAX_RECIPIENTS} recipients`, 'to');
-  for (const address of list) {
-    if (!isSoundAddress(address)) throw new RequestError(400, 'invalid recipient address', 'to');
-  }
-  return [...new Set(list.map((a) => a.toLowerCase()))];
+  if (list.length > 1) throw new RequestError(400, 'one recipient per mail', 'to');
+  if (!isSoundAddress(list[0])) throw new RequestError(400, 'invalid recipient address', 'to');
+  return list[0].toLowerCase();
 }
 
 /**
- * The display name of a `from` field ("Name <address>", a bare name or a bare address): the address is
- * never used, since every mail leaves with the server's own sender address.
+ * The screen a request came from: the start address it runs at ("Harbour.Lobby2"), else its network
+ * address.
  */
-export function senderName(from: string): string {
-  const line = plainLine(from);
-  const angle = line.indexOf('<');
-  const name = angle >= 0 ? line.slice(0, angle) : isSoundAddress(line) ? '' : line;
-  return name
-    .replace(/["<>\\]/g, '')
-    .trim()
-    .slice(0, MAX_NAME_CHARS);
+export function screenOf(referer: string | undefined, address: string): string {
+  if (referer) {
+    try {
+      const segment = decodeURIComponent(new URL(referer).pathname.split('/')[1] ?? '');
+      if (/^[A-Za-z0-9_-]{1,64}(\.[A-Za-z0-9_-]{1,64})?$/.test(segment)) return segment;
+    } catch {
+      // not an address: the network address names the screen
+    }
+  }
+  return `at ${address}`;
 }
 
 export function listOutbox(db: Database, options: { since?: number; limit?: number } = {}): OutboxMail[] {
@@ -100,6 +100,7 @@ export function listOutbox(db: Database, options: { since?: number; limit?: numb
 interface MailDeps {
   settings: ServerSettings;
   db: Database;
+  store: ContentStore;
   log: Logger;
   clientAddress: (c: Context) => string;
 }
@@ -120,10 +121,44 @@ function createTransport(settings: ServerSettings): Transporter<SMTPTransport.Se
   });
 }
 
-/** `SendEmail`: queue the mail in the outbox, deliver it when a mail server is configured. */
+/**
+ * The addresses a form's answers may go to, when the subject is a form's (its subject line, else its
+ * name): the address the form names. Null when the subject is no form's.
+ */
+function formAnswerRecipients(store: ContentStore, subject: string): Set<string> | null {
+  let recipients: Set<string> | null = null;
+  for (const client of store.clients()) {
+    for (const form of store.nodesOfType(client, 'dtForm')) {
+      const own = typeof form.gpSubjectLine === 'string' ? plainLine(form.gpSubjectLine) : '';
+      const line = own || (typeof form.nodeName === 'string' ? plainLine(form.nodeName) : '');
+      if (line === '' || line !== subject) continue;
+      recipients ??= new Set();
+      const address = typeof form.gpEmail === 'string' ? form.gpEmail.trim().toLowerCase() : '';
+      if (address) recipients.add(address);
+    }
+  }
+  return recipients;
+}
+
+const LIMIT_NAMES: Record<string, string> = {
+  'mail-screen': 'from this screen',
+  'mail-recipient': 'to this address',
+  'mail-total': 'in total',
+};
+
+/**
+ * `SendEmail`: a screen mails a page to the one address a visitor typed, its notices to the operator,
+ * a form's answers to the form's address. The server writes the mail itself: its own sender, its
+ * frame, the body reduced to a page's elements; the limits per screen, per recipient and in total hold
+ * across every process that shares the database. The mail is queued in the outbox and delivered when
+ * a mail server is configured.
+ */
 export function createSendEmail(deps: MailDeps): (c: Context) => Promise<Response> {
-  const { settings, db, log } = deps;
+  const { settings, db, store, log } = deps;
   const transport = createTransport(settings);
+  const operators = new Set(settings.VESK_MAIL_OPERATOR_ADDRESSES);
+  const rules = mailAddressRules(settings.VESK_PUBLIC_URL, settings.VESK_STATIC_MAP_URL);
+  const name = settings.VESK_MAIL_FROM_NAME;
   const insert = db.prepare(
     `INSERT INTO outbox (created_at, client_address, from_name, to_addresses, subject, body_html, status)
      VALUES (?, ?, ?, ?, ?, ?, 'queued')`,
@@ -131,17 +166,11 @@ export function createSendEmail(deps: MailDeps): (c: Context) => Promise<Respons
   const finish = db.prepare(
     'UPDATE outbox SET status = ?, error = ?, sent_at = ?, message_id = ? WHERE id = ?',
   );
-  const queue = db.transaction(
-    (address: string, name: string, to: string[], subject: string, html: string): number | null => {
-      if (recentCount(db, 'outbox', address, Date.now() - HOUR_MS) >= settings.VESK_MAIL_RATE) return null;
-      return Number(insert.run(Date.now(), address, name, JSON.stringify(to), subject, html).lastInsertRowid);
-    },
-  );
 
   return async (c) => {
     try {
       const form = await readFields(c);
-      const to = parseRecipients(textField(form, 'to') ?? '');
+      const to = parseRecipient(textField(form, 'to') ?? '');
       const rawSubject = textField(form, 'subject') ?? '';
       if (rawSubject.length > MAX_SUBJECT_CHARS * 2)
         throw new RequestError(413, 'subject too long', 'subject');
@@ -150,28 +179,56 @@ export function createSendEmail(deps: MailDeps): (c: Context) => Promise<Respons
       const rawBody = textField(form, 'body');
       if (rawBody === undefined || rawBody.trim() === '') throw new RequestError(400, 'missing body', 'body');
       if (Buffer.byteLength(rawBody) > MAX_BODY_BYTES) throw new RequestError(413, 'body too large', 'body');
-      const html = sanitizeMailBody(rawBody);
-      const name = senderName(textField(form, 'from') ?? '');
 
-      const id = queue(deps.clientAddress(c), name, to, subject, html);
-      if (id === null) throw new RequestError(429, 'too many mails from this address; try again later');
+      const answersTo = formAnswerRecipients(store, subject);
+      if (answersTo && !answersTo.has(to) && !operators.has(to)) {
+        throw new RequestError(403, "a form's answers go only to the form's or the operator's address", 'to');
+      }
+      const configured = operators.has(to) || (answersTo?.has(to) ?? false);
+      const html = strictMailBody(rawBody, rules);
+      if (textOfMarkup(html) === '' && !html.includes('<img'))
+        throw new RequestError(400, 'nothing of the body can be mailed', 'body');
+
+      const address = deps.clientAddress(c);
+      const limits: RateLimit[] = [
+        { bucket: 'mail-screen', key: address, limit: settings.VESK_MAIL_RATE, windowMs: HOUR_MS },
+        { bucket: 'mail-total', key: '', limit: settings.VESK_MAIL_TOTAL_RATE, windowMs: HOUR_MS },
+      ];
+      // The operator's own addresses get every screen's notices: only the other limits hold for them.
+      if (!configured) {
+        limits.push({
+          bucket: 'mail-recipient',
+          key: to,
+          limit: settings.VESK_MAIL_RECIPIENT_RATE,
+          windowMs: HOUR_MS,
+        });
+      }
+      const reservation = reserve(db, limits);
+      if (!reservation.ok) {
+        const whose = LIMIT_NAMES[reservation.refused.bucket];
+        throw new RequestError(429, `too many mails ${whose}; try again later`);
+      }
+      const row = insert.run(Date.now(), address, name, JSON.stringify([to]), subject, html);
+      const id = Number(row.lastInsertRowid);
       c.header('Cache-Control', 'no-store');
       if (!transport) {
-        log.info({ mail: id, recipients: to.length }, 'mail queued (no mail server configured)');
+        log.info({ mail: id }, 'mail queued (no mail server configured)');
         return c.json({ ok: true, status: 'queued' });
       }
+      const screen = screenOf(c.req.header('referer'), address);
+      const framed = framedMailBody(html, screen, configured ? 'configured' : 'visitor');
       try {
         const info = await transport.sendMail({
           from: { name, address: settings.VESK_MAIL_FROM },
           to,
           subject,
-          html,
-          text: textOfMarkup(html),
+          html: framed,
+          text: textOfMarkup(framed),
           disableFileAccess: true,
           disableUrlAccess: true,
         });
         finish.run('sent', null, Date.now(), info.messageId ?? null, id);
-        log.info({ mail: id, recipients: to.length }, 'mail sent');
+        log.info({ mail: id }, 'mail sent');
         return c.json({ ok: true, status: 'sent' });
       } catch (error) {
         const message = error instanceof Error ? error.message.slice(0, 500) : 'delivery failed';

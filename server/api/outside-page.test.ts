@@ -3,8 +3,8 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RequestError } from './http.js';
 import { fetchOutsidePage, outsideAddressOf, type OutsidePageLimits, type Resolver } from './outside-page.js';
-import { startApi, startSite, type ApiUnderTest } from './test-server.js';
-import { loadVectors, scriptRisks } from './xss-check.js';
+import { startApi, startSite, type ApiUnderTest } from '../testing/http.js';
+import { loadVectors, scriptRisks } from '../testing/xss-check.js';
 
 const vectors = await loadVectors();
 const PAGE = `<!DOCTYPE html><html><head><title>Museum</title><script>alert('head')</script></head>
@@ -143,6 +143,11 @@ describe('GetUrlContent by default', () => {
     ['loopback in decimal form', () => `http://2130706433:${site.port}/page`],
     ['IPv6 loopback', () => `http://[::1]:${site.port}/page`],
     ['IPv4-mapped loopback', () => `http://[::ffff:127.0.0.1]:${site.port}/page`],
+    ['IPv4-translated loopback', () => `http://[::ffff:0:127.0.0.1]:${site.port}/page`],
+    ['IPv4-translated loopback in hex', () => `http://[0:0:0:0:FFFF:0:7F00:1]:${site.port}/page`],
+    ['NAT64 loopback', () => `http://[64:ff9b::127.0.0.1]:${site.port}/page`],
+    ['6to4 loopback', () => `http://[2002:7f00:1::]:${site.port}/page`],
+    ['loopback in octal and short form', () => `http://0177.1:${site.port}/page`],
     ['the cloud metadata address', () => 'http://169.254.169.254/latest/meta-data/'],
     ['a private network', () => 'http://10.1.2.3/'],
   ])('refuses %s with 403', async (_case, address) => {

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { plainLine, sanitizeArticle, sanitizeMailBody, textOfMarkup } from './sanitize.js';
-import { loadVectors, scriptRisks } from './xss-check.js';
+import { loadHostileMarkup, scriptRisks } from '../testing/xss-check.js';
 
-const vectors = await loadVectors();
+const { vectors, sharedCount } = await loadHostileMarkup();
 
 // Hundreds of samples through jsdom: seconds of work, more on a busy machine.
 describe('sanitizers against the hostile rich-text samples', { timeout: 60_000 }, () => {
   it('the checker itself finds the dangers in the raw samples', () => {
-    expect(vectors.length).toBeGreaterThan(200);
-    expect(vectors.filter((v) => scriptRisks(v.payload).length > 0).length).toBeGreaterThan(100);
+    // The project's own set alone is over 100 samples; with the shared collection beside it, over 300.
+    expect(vectors.length).toBeGreaterThan(sharedCount > 0 ? 300 : 100);
+    expect(vectors.filter((v) => scriptRisks(v.payload).length > 0).length).toBeGreaterThan(
+      sharedCount > 0 ? 150 : 60,
+    );
   });
 
   it.each([

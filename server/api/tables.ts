@@ -43,10 +43,26 @@ export function ensureApiTables(db: Database): void {
       sync_id TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS comments_by_client ON comments (client_address, created_at);
+    CREATE TABLE IF NOT EXISTS rate_events (
+      id INTEGER PRIMARY KEY,
+      bucket TEXT NOT NULL,
+      key TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS rate_events_by_key ON rate_events (bucket, key, at);
   `);
+  // A pending item waits in its submission row, not in the content: the item's properties as the
+  // moderator will publish them, and its picture, which is not served before then.
+  const columns = new Set(
+    (db.prepare('PRAGMA table_info(submissions)').all() as Array<{ name: string }>).map((c) => c.name),
+  );
+  db.transaction(() => {
+    if (!columns.has('item')) db.exec('ALTER TABLE submissions ADD COLUMN item TEXT');
+    if (!columns.has('picture_data')) db.exec('ALTER TABLE submissions ADD COLUMN picture_data BLOB');
+  }).immediate();
 }
 
-/** How many rows a client address added to one of these tables since a moment (rate limits). */
+/** How many rows a client address added to one of these tables since a moment. */
 export function recentCount(
   db: Database,
   table: 'outbox' | 'submissions' | 'comments',
@@ -57,4 +73,48 @@ export function recentCount(
     .prepare(`SELECT count(*) AS n FROM ${table} WHERE client_address = ? AND created_at > ?`)
     .get(address, since) as { n: number };
   return row.n;
+}
+
+/** One limit: at most `limit` events of `bucket` for `key` within the last `windowMs`. */
+export interface RateLimit {
+  bucket: string;
+  key: string;
+  limit: number;
+  windowMs: number;
+}
+
+/** The limit that was reached, when a reservation is refused. */
+export type Reservation = { ok: true; ids: number[] } | { ok: false; refused: RateLimit };
+
+/**
+ * Takes one event of every limit, or none when any of them is used up. The check and the taking are
+ * one immediate transaction: it holds the database's write lock from the first count, so requests
+ * of this and of every other process sharing the file are counted one after the other.
+ */
+export function reserve(db: Database, limits: RateLimit[], now = Date.now()): Reservation {
+  const count = db.prepare<[string, string, number], { n: number }>(
+    'SELECT count(*) AS n FROM rate_events WHERE bucket = ? AND key = ? AND at > ?',
+  );
+  const insert = db.prepare('INSERT INTO rate_events (bucket, key, at) VALUES (?, ?, ?)');
+  const prune = db.prepare('DELETE FROM rate_events WHERE bucket = ? AND key = ? AND at <= ?');
+  return db
+    .transaction((): Reservation => {
+      for (const limit of limits) {
+        prune.run(limit.bucket, limit.key, now - limit.windowMs);
+        if (count.get(limit.bucket, limit.key, now - limit.windowMs)!.n >= limit.limit)
+          return { ok: false, refused: limit };
+      }
+      const ids = limits.map((l) => Number(insert.run(l.bucket, l.key, now).lastInsertRowid));
+      return { ok: true, ids };
+    })
+    .immediate();
+}
+
+/** Gives reserved events back: the request they were taken for was refused for another reason. */
+export function release(db: Database, ids: number[]): void {
+  if (ids.length === 0) return;
+  const remove = db.prepare('DELETE FROM rate_events WHERE id = ?');
+  db.transaction(() => {
+    for (const id of ids) remove.run(id);
+  }).immediate();
 }

@@ -61,7 +61,7 @@ function submissionLine(s: Submission): string {
     `#${s.id}`,
     s.status.padEnd(9),
     new Date(s.createdAt).toISOString().slice(0, 16).replace('T', ' '),
-    `${s.client} node ${s.nodeId} under ${s.parentId}`,
+    `${s.client} node ${s.nodeId ?? '-'} under ${s.parentId}`,
     ...(s.picture ? [`picture ${s.picture}`] : []),
     fields.join('; '),
   ].join('  ');

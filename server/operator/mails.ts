@@ -37,7 +37,15 @@ function recipients(stored: string): string[] {
   return stored.split(',').map((a) => a.trim());
 }
 
-const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+// A Map: "&constructor;" in a report is text, not a lookup of an object member.
+const entities = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+  ['nbsp', ' '],
+]);
 
 /** The report body is simple markup ("<strong>key</strong>: <em>value</em><br/>"); show its text. */
 export function markupToText(html: string): string {
@@ -51,7 +59,7 @@ export function markupToText(html: string): string {
           name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
         return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
       }
-      return entities[name.toLowerCase()] ?? whole;
+      return entities.get(name.toLowerCase()) ?? whole;
     })
     .split('\n')
     .map((line) => line.trim())

@@ -6,7 +6,7 @@ import { Hono } from 'hono';
 import { pino } from 'pino';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiRoutes, type Submission } from '../api/index.js';
-import { MemoryContentStore, sampleDocument } from '../api/test-store.js';
+import { MemoryContentStore, sampleDocument } from '../testing/store.js';
 import { readSettings } from '../settings.js';
 import { runCli, USAGE } from './cli.js';
 import { createOperatorRoutes } from './index.js';
@@ -64,24 +64,32 @@ describe('moderation routes', () => {
       [second, 'pending'],
       [first, 'pending'],
     ]);
-    const firstNode = submissions[1].nodeId;
-    const secondNode = submissions[0].nodeId;
-    expect(hidden(firstNode)).toBe('1');
+    // Waiting, an item is in no document.
+    expect(submissions.map((s) => s.nodeId)).toEqual([null, null]);
+    const before = store.findNode('3')!.node.childNodes as string[];
 
     const published = await fetch(`${base}/operator/submissions/${first}/publish`, {
       method: 'POST',
       headers: authorized,
     });
     expect(published.status).toBe(200);
-    expect(((await published.json()) as { submission: Submission }).submission.status).toBe('published');
-    expect(hidden(firstNode)).toBe('0');
+    const { submission } = (await published.json()) as { submission: Submission };
+    expect(submission.status).toBe('published');
+    expect(store.findNode(submission.nodeId!)!.node).toMatchObject({
+      parentID: '3',
+      nodeName: 'Fish market',
+      gpPhone: '+44 1624 555',
+    });
+    expect(hidden(submission.nodeId!)).toBe('0');
+    expect(store.findNode('3')!.node.childNodes).toEqual([...before, submission.nodeId]);
 
     const deleted = await fetch(`${base}/operator/submissions/${second}/delete`, {
       method: 'POST',
       headers: authorized,
     });
     expect(deleted.status).toBe(200);
-    expect(store.findNode(secondNode)).toBeNull();
+    expect(statusOf(second)).toBe('deleted');
+    expect(store.findNode('3')!.node.childNodes).toEqual([...before, submission.nodeId]);
     const again = await fetch(`${base}/operator/submissions/${second}/publish`, {
       method: 'POST',
       headers: authorized,

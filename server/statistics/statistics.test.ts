@@ -7,7 +7,7 @@ import { pino } from 'pino';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ContentStore } from '../content-store.js';
 import { readSettings } from '../settings.js';
-import { pass, startKiosk } from '../../src/core/kiosk/kiosk-harness.js';
+import { pass, startKiosk } from '../../src/testing/kiosk-harness.js';
 import { createStatisticsRoutes } from './index.js';
 import { listenOnLoopback } from '../testing/http.js';
 

@@ -1,5 +1,5 @@
-import type { ContentNode } from '../core/content/node';
-import type { ClientHook } from '../core/startup/hooks';
+import type { ContentNode } from '../core/records/node';
+import type { ClientHook } from '../core/records/hooks';
 
 /** Names as compared, by their raw text: the counts ask for every category's list at every load. */
 const comparedNames = new Map<string, string>();

@@ -1,4 +1,4 @@
-import type { HookRegistry } from '../core/startup/hooks';
+import type { HookRegistry } from '../core/records/hooks';
 import { harbourDistinctNames } from './harbour';
 
 /** Client behaviour compiled into the program, by the names configurations use. */

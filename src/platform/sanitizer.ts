@@ -1,16 +1,5 @@
 import createDOMPurify from 'dompurify';
-import type { MarkupSanitizer } from './types';
-
-// Video hosts whose players may be embedded; every other frame is removed.
-const trustedFrameHosts = [
-  'www.youtube.com',
-  'www.youtube-nocookie.com',
-  'youtube.com',
-  'player.vimeo.com',
-  'vimeo.com',
-  'www.dreambroker.com',
-  'dreambroker.com',
-];
+import { trustedFrameHosts, type MarkupSanitizer } from './types';
 
 function isTrustedFrame(src: string): boolean {
   try {
@@ -29,11 +18,29 @@ export function createSanitizer(window: Window): MarkupSanitizer {
     const element = node as Element;
     if (!isTrustedFrame(element.getAttribute('src') ?? '')) element.remove();
   });
+  // Rich text carries no forms: a form's own submission would take the kiosk away from the program,
+  // with what a visitor typed. The program's forms are its own screens. A link's target is the
+  // program's to set (the web site opens outside pages in a new window); content naming a frame or the
+  // top window could load a page there past the link handling.
   const options = {
     ADD_TAGS: ['iframe'],
-    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'target', 'data-src', 'data-video', 'data-loop'],
-    FORBID_TAGS: ['style', 'base', 'meta', 'link'],
-    FORBID_ATTR: ['srcdoc', 'formaction'],
+    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'data-src', 'data-video', 'data-loop'],
+    FORBID_TAGS: [
+      'style',
+      'base',
+      'meta',
+      'link',
+      'form',
+      'input',
+      'button',
+      'select',
+      'option',
+      'optgroup',
+      'datalist',
+      'textarea',
+      'output',
+    ],
+    FORBID_ATTR: ['srcdoc', 'formaction', 'form', 'target'],
   };
   return {
     sanitize(html: string): string {

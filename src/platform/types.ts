@@ -11,6 +11,8 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined | null): void;
   /** Runs `fn` on the next turn of the event loop. */
   nextTurn(fn: () => void): TimerHandle;
+  /** Runs `fn` as soon as the current reaction is done, before any other event is handled. */
+  microtask(fn: () => void): void;
   /**
    * Runs `fn` once the screen has shown what was drawn so far (after the next frame), for work that may
    * wait but would otherwise hold the first picture back. The next turn where there are no frames.
@@ -68,8 +70,16 @@ export interface PostAnswer {
   text: string;
 }
 
+/** A file's bytes as the browser holds them (a `Blob` is one); the contract stays free of DOM types. */
+export interface FileBytes {
+  readonly size: number;
+  readonly type: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
 export type MultipartPart =
-  { name: string; value: string } | { name: string; file: Blob | Uint8Array; fileName: string; type: string };
+  | { name: string; value: string }
+  | { name: string; file: FileBytes | Uint8Array; fileName: string; type: string };
 
 export interface Http {
   getJson(url: string, options?: HttpOptions): Promise<JsonAnswer>;
@@ -184,10 +194,24 @@ export interface PageShell {
   historyBack(): void;
 }
 
-/** Cleans outside markup before it is shown. */
+/** Cleans outside markup before it is shown; frames are kept only of the `trustedFrameHosts`. */
 export interface MarkupSanitizer {
   sanitize(html: string): string;
 }
+
+/**
+ * The video services whose players may be embedded in content. The sanitizer keeps frames of these hosts
+ * only, and they alone of outside frames keep their own origin (a player's storage) inside the sandbox.
+ */
+export const trustedFrameHosts: readonly string[] = [
+  'www.youtube.com',
+  'www.youtube-nocookie.com',
+  'youtube.com',
+  'player.vimeo.com',
+  'vimeo.com',
+  'www.dreambroker.com',
+  'dreambroker.com',
+];
 
 export interface Platform {
   timers: Timers;
@@ -200,4 +224,17 @@ export interface Platform {
   device: Device;
   shell: PageShell;
   markup: MarkupSanitizer;
+  /** A number in [0, 1) for random sort keys; tests give a repeatable sequence. */
+  random(): number;
+}
+
+/**
+ * The web analytics service as the core sees it: the vendor's tag (Google Analytics 4, `gtag.js`) and its
+ * command queue. The browser's composition root implements it with a script element and `window.gtag`.
+ */
+export interface AnalyticsSink {
+  /** Adds the vendor's script to the page. */
+  loadScript(src: string): void;
+  /** Queues one `gtag` command, e.g. ('config', id, {...}) or ('event', 'page_view', {...}). */
+  gtag(...command: unknown[]): void;
 }

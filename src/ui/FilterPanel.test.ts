@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ContentNode } from '../core/content/node';
-import { browsingDocument, go, ids } from '../core/testing/browsing-fixture';
-import { flushMicrotasks } from '../core/testing/harness';
+import type { ContentNode } from '../core/records/node';
+import { browsingDocument, go, ids } from '../testing/browsing-fixture';
+import { flushMicrotasks } from '../testing/harness';
 import FilterPanel from './FilterPanel.vue';
-import { mountScreen, type MountedScreen } from './mount-screen';
+import { mountScreen, type MountedScreen } from '../testing/mount-screen';
 
 const emptyId = '70';
 

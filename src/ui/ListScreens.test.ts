@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ContentDocument, ContentNode } from '../core/content/node';
-import { browsingDocument, ids } from '../core/testing/browsing-fixture';
-import { flushMicrotasks } from '../core/testing/harness';
+import type { ContentDocument, ContentNode } from '../core/records/node';
+import { browsingDocument, ids } from '../testing/browsing-fixture';
+import { flushMicrotasks } from '../testing/harness';
 import ItemList from './ItemList.vue';
-import { mountScreen, type MountedScreen } from './mount-screen';
+import { mountScreen, type MountedScreen } from '../testing/mount-screen';
 import RelativeList from './RelativeList.vue';
 import SearchPage from './SearchPage.vue';
 

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ContentNode } from '../core/content/node';
+import type { ContentNode } from '../core/records/node';
 import { createOnDemand } from '../core/screens/article';
 import { defaultDeploymentTexts } from '../core/screens/deployment-texts';
 import { programFrame } from '../core/screens/frame-state';
-import type { Program } from '../core/startup/start';
-import { browsingDocument, browsingPlatform, go, ids, startLoaded } from '../core/testing/browsing-fixture';
-import { advance, origin } from '../core/testing/harness';
+import type { Program } from '../core/records/program';
+import { browsingDocument, browsingPlatform, go, ids, startLoaded } from '../testing/browsing-fixture';
+import { advance, origin } from '../testing/harness';
 import type { MemoryPlatform } from '../platform/memory/platform';
 import { createScreens } from './context';
 import PageFrame from './PageFrame.vue';

@@ -1,11 +1,11 @@
 import { inject, type InjectionKey } from 'vue';
-import type { ContentNode } from '../core/content/node';
+import type { ContentNode } from '../core/records/node';
 import type { OnDemand } from '../core/screens/article';
 import type { DeploymentTexts } from '../core/screens/deployment-texts';
 import type { Frame } from '../core/screens/frame-state';
 import { mediaAddress } from '../core/screens/media-address';
 import { variantOf, type Variant } from '../core/screens/visibility';
-import type { Program } from '../core/startup/start';
+import type { Program } from '../core/records/program';
 
 /** What every screen reads: the program, the frame's own state, the operator texts and a few helpers. */
 export interface Screens {

@@ -1,5 +1,5 @@
-import type { ContentNode } from '../core/content/node';
-import type { ViewModel } from '../core/view-model';
+import type { ContentNode } from '../core/records/node';
+import type { ViewModel } from '../core/records/view-model';
 
 /**
  * What an entry's drawing depends on besides its node. A rebuilt list hands out fresh copies of the same

@@ -1,9 +1,9 @@
 // The finding operations the screens call, read from the program's records. The list feature installs
 // them on `App`; until it is installed the screens still draw from the view model's fields.
 
-import type { ContentNode } from '../core/content/node';
-import { isNode } from '../core/content/node';
-import type { Program } from '../core/startup/start';
+import type { ContentNode } from '../core/records/node';
+import { isNode } from '../core/records/node';
+import type { Program } from '../core/records/program';
 
 export type SortKeyValue = number | Date | string;
 

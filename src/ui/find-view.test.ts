@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentNode } from '../core/content/node';
+import type { ContentNode } from '../core/records/node';
 import {
   categoryView,
   entryHref,

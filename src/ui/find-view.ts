@@ -2,8 +2,8 @@
 // where an entry leads and the rating badge. What an entry shows (name, place, dates, count), the paging
 // and the hints are the list feature's. Plain functions, so that the rules can be tested as tables.
 
-import type { ContentNode } from '../core/content/node';
-import { prop } from '../core/content/node';
+import type { ContentNode } from '../core/records/node';
+import { prop } from '../core/records/node';
 import type { Variant } from '../core/screens/visibility';
 
 // ---------------------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { kioskPage } from '../core/kiosk/features';
 import type { Frame } from '../core/screens/frame-state';
-import type { Program } from '../core/startup/start';
+import type { Program } from '../core/records/program';
 
 /**
  * Connects the idle timers with the screens: what the idle return and the light idle close (the

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, ref, type ComputedRef, type Ref } from 'vue';
-import type { ContentNode } from '../core/content/node';
-import { isNode } from '../core/content/node';
+import type { ContentNode } from '../core/records/node';
+import { isNode } from '../core/records/node';
 import { visibleRegions, type FrameRegion } from '../core/screens/visibility';
 import { useScreens, type Screens } from './context';
 

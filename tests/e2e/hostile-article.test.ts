@@ -1,16 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
+import { loadHostileMarkup } from '../fixtures/load-hostile-markup.mjs';
 import { waitLoaded } from './helpers';
 
-// Rich text of the content document reaches the screen only in its sanitized form. Every attack vector of
-// the shared collection is put into an item's rich-text fields; the article and its information block are
-// drawn for each one while every way to show a dialog is counted.
+// Rich text of the content document reaches the screen only in its sanitized form. Every attack vector (the
+// shared collection when it is there, and the project's own set) is put into an item's rich-text fields; the
+// article and its information block are drawn for each one while every way to show a dialog is counted.
 
-interface Vector {
-  title?: string;
-  payload: string;
-}
+// The sanitizer alone is under test: the page policy, which would stop most of these scripts too, is
+// left out so that it cannot hide a vector the sanitizer let through.
+test.use({ bypassCSP: true });
 
-const vectorsUrl = new URL('../../../shared/data/xss/dompurify-vectors.mjs', import.meta.url).href;
 const firstId = 990000;
 const parentId = '50406';
 
@@ -49,8 +48,9 @@ async function countDialogs(page: Page, seen: string[]): Promise<void> {
 
 test('the hostile vectors drawn as articles execute nothing', async ({ page }) => {
   test.setTimeout(180_000);
-  const vectors = ((await import(vectorsUrl)) as { default: Vector[] }).default;
-  expect(vectors.length).toBeGreaterThan(200);
+  const { vectors, sharedCount } = await loadHostileMarkup();
+  // The project's own set alone is over 100 samples; with the shared collection beside it, over 300.
+  expect(vectors.length).toBeGreaterThan(sharedCount > 0 ? 300 : 100);
   const ids = vectors.map((_, n) => String(firstId + n));
 
   // The demo document with one extra item per vector below an English category.

@@ -204,7 +204,8 @@ test('frames outside the trusted fragments are sandboxed and covered, trusted on
     );
     (window as unknown as Win).Page.DOMChange();
   });
-  const sandbox = 'allow-scripts allow-same-origin allow-forms';
+  // An outside page runs in an origin of its own: with scripts and the page's origin it could lift its sandbox.
+  const sandbox = 'allow-scripts allow-forms';
   await expect(page.locator('.untrusted iframe')).toHaveAttribute('sandbox', sandbox);
   await expect(page.locator('.clickable iframe')).toHaveAttribute('sandbox', sandbox);
   await expect(page.locator('.untrusted > [data-role="frame-cover"]')).toHaveCount(1);

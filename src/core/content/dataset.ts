@@ -1,6 +1,6 @@
-import { assignSetting } from '../startup/client-config';
-import type { ContentDocument } from './node';
-import { isNode } from './node';
+import { assignSetting } from '../records/assign-setting';
+import type { ContentDocument } from '../records/node';
+import { isNode } from '../records/node';
 
 /**
  * A document's customisation is a list of declarative commands, never code: a document that reached
@@ -29,6 +29,60 @@ export interface DataSetTargets {
 
 const structuralFields = new Set(['id', 'parentID', 'path', 'childNodes', 'level']);
 
+type SettingKind = 'text' | 'number' | 'flag' | 'texts';
+
+/**
+ * The settings a document may set: the screen's own presentation, which the screens take over when the
+ * document arrives. Everything else (addresses of services, mail recipients, timers, the statistics) is
+ * the operator's, set by the configuration files only. Markup and frame addresses among these are
+ * checked again where they are shown, whoever set them.
+ */
+export const documentSettings: Readonly<Record<string, SettingKind>> = {
+  colorActive: 'text',
+  extraData: 'text',
+  listLimit: 'number',
+  filterOptions: 'flag',
+  filterDistance: 'number',
+  filterGeo: 'text',
+  searchTextLength: 'number',
+  mapType: 'text',
+  navIsVisible: 'flag',
+  navPosition: 'text',
+  pickGeo: 'flag',
+  municipality: 'text',
+  municipalityName: 'text',
+  area: 'text',
+  phoneCode: 'text',
+  cityOwners: 'texts',
+  filterCity: 'text',
+  translate: 'flag',
+  iframe: 'text',
+  isVisitQuellby: 'flag',
+  showChatBot: 'flag',
+  showWCAG: 'flag',
+};
+
+function isKind(value: unknown, kind: SettingKind): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'flag':
+      return typeof value === 'boolean';
+    case 'texts':
+      return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+  }
+}
+
+function setSetting(settings: object, path: unknown, value: unknown): string | null {
+  if (!isText(path)) return 'path must be a text';
+  if (!Object.hasOwn(documentSettings, path)) return `setting "${path}" is not one a document may set`;
+  const kind = documentSettings[path];
+  if (!isKind(value, kind)) return `setting "${path}" takes a ${kind === 'texts' ? 'list of texts' : kind}`;
+  return assignSetting(settings, path, value);
+}
+
 function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
@@ -51,8 +105,7 @@ function applyOne(command: Record<string, unknown>, targets: DataSetTargets): st
       return null;
     }
     case 'setting':
-      if (!isText(command.path)) return 'path must be a text';
-      return assignSetting(targets.settings, command.path, command.value);
+      return setSetting(targets.settings, command.path, command.value);
     case 'dictionary': {
       const row = command.row;
       if (!isText(command.key) || !row || typeof row !== 'object') return 'key and row required';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harbourFixture } from '../testing/fixture';
+import { harbourFixture } from '../../testing/fixture';
 import {
   addSyntheticNodes,
   appendMembers,
@@ -9,7 +9,7 @@ import {
   rewriteLegacyAddress,
   updateCustomData,
 } from './document';
-import type { ContentNode } from './node';
+import type { ContentNode } from '../records/node';
 import { eventEnd } from '../queries/visibility';
 
 describe('document accessors', () => {

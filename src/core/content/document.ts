@@ -1,5 +1,5 @@
-import type { ContentDocument, ContentNode } from './node';
-import { isNode } from './node';
+import type { ContentDocument, ContentNode } from '../records/node';
+import { isNode } from '../records/node';
 
 /** The node with that id; the whole document for -1; `fallback` when missing; null for an empty id. */
 export function getData(
@@ -87,6 +87,69 @@ export function memberCount(value: unknown): number | null {
 }
 
 export const minimumMembers = 10;
+
+const decimal = /^\d+$/;
+const programNodeIds = new Set<string>(['undefined', 'instagram', 'search', 'bookmarks']);
+
+/** What is wrong with one node's links to the tree; null when they are well formed. */
+function linkProblem(key: string, node: ContentNode): string | null {
+  if (node.id !== key) return `node ${key} is named ${JSON.stringify(node.id)}`;
+  if (typeof node.parentID !== 'string') return `node ${key} has no parent`;
+  if (typeof node.level !== 'string' || !decimal.test(node.level)) return `node ${key} has no level`;
+  if (typeof node.path !== 'string') return `node ${key} has no path`;
+  if (typeof node.nodeType !== 'string') return `node ${key} has no type`;
+  const children: unknown = node.childNodes;
+  if (!Array.isArray(children)) return `node ${key} has no list of children`;
+  for (const child of children) {
+    if (typeof child !== 'string' && typeof child !== 'number')
+      return `node ${key} names a child that is no id`;
+  }
+  return null;
+}
+
+/**
+ * Why a parsed document cannot be shown (null when it can): it needs the root, a language home with its
+ * settings, and nodes whose links are well formed, and fewer than `minimumMembers` members is damage.
+ * A child that is named but absent is allowed: the web site's first answer leaves the items out and
+ * keeps them in their categories' lists, and the queries skip what is missing. A child that is present
+ * must be a node under this parent, so that walks down the tree cannot leave it or loop.
+ */
+export function documentProblem(value: unknown): string | null {
+  const count = memberCount(value);
+  if (count === null) return 'the answer is not a document';
+  if (count < minimumMembers) return `the document has ${count} members`;
+  const data = value as ContentDocument;
+  let root: ContentNode | null = null;
+  for (const key in data) {
+    const member = data[key];
+    if (!member || typeof member !== 'object' || Array.isArray(member) || !('nodeType' in member)) continue;
+    // The program's own nodes are put in anew by every indexing, whatever a stored copy holds.
+    if (programNodeIds.has(key)) continue;
+    const node = member as ContentNode;
+    const problem = linkProblem(key, node);
+    if (problem) return problem;
+    for (const child of node.childNodes) {
+      const present = data[String(child)];
+      if (present === undefined) continue;
+      if (!isNode(present) || present.parentID !== key)
+        return `node ${key} names ${String(child)} as its child`;
+    }
+    if (root === null && node.level === '1') root = node;
+  }
+  if (!root) return 'the document has no root';
+  if (root.parentID !== '-1') return 'the root has a parent';
+  const homes = root.childNodes
+    .map((id) => data[String(id)])
+    .filter((node): node is ContentNode => isNode(node) && node.nodeType === 'dtPage');
+  const withSettings = homes.some((home) =>
+    home.childNodes.some((id) => {
+      const child = data[String(id)];
+      return isNode(child) && child.nodeType === 'dtSettings';
+    }),
+  );
+  if (!withSettings) return 'the document has no language home with its settings';
+  return null;
+}
 
 export const syntheticIds = ['instagram', 'search', 'bookmarks'] as const;
 

@@ -1,9 +1,8 @@
 import type { KeyValueStore, SqlStore } from '../../platform/types';
 
-export const appDataKey = 'appData';
-export const cookieAcceptKey = 'cookieAccept';
-/** Remembers whether the stored copy came from the configured content server over verified TLS. */
-export const appDataTrustedKey = 'appDataTrusted';
+import { appDataKey, appDataTrustedKey, cookieAcceptKey, programKeys } from '../storage-keys';
+
+export { appDataKey, appDataTrustedKey, cookieAcceptKey };
 
 const documentRow = 1;
 const provenanceRow = 2;
@@ -61,7 +60,7 @@ async function saveToSql(sql: SqlStore, text: string, trusted: boolean): Promise
 }
 
 /**
- * Saves the fallback copy: every other key of the store goes except the cookie acceptance. When the store
+ * Saves the fallback copy: every key of the store goes except the program's own. When the store
  * refuses, the copy goes to the SQL store; the older copy is kept until a newer one is safely stored.
  */
 export async function saveFallbackCopy(
@@ -73,7 +72,8 @@ export async function saveFallbackCopy(
   const result: SaveResult = { cookieAccept: null };
   if (kv) {
     result.cookieAccept = kv.get(cookieAcceptKey);
-    for (const key of kv.keys()) if (key !== appDataKey && key !== cookieAcceptKey) kv.remove(key);
+    // Room for the copy is made from what others left in the store; the program's own keys stay.
+    for (const key of kv.keys()) if (!programKeys.includes(key)) kv.remove(key);
     if (text.length + appDataKey.length > keyValueLimitChars) {
       // Trying would only copy megabytes to be refused.
       result.local_storage = `error saving data to local storage: the copy of ${text.length} characters exceeds the quota of ${keyValueLimitChars}`;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory/platform';
-import { clone, harbourFixture } from '../testing/fixture';
-import { advance, harnessPlatform, origin, settle, start } from '../testing/harness';
-import type { ContentDocument, ContentNode } from './node';
+import { clone, harbourFixture } from '../../testing/fixture';
+import { advance, harnessPlatform, origin, settle, start } from '../../testing/harness';
+import type { ContentDocument, ContentNode } from '../records/node';
 
 const kioskFile = '/AppData/Harbour/desktop.json';
 const kioskExtra = '/webappjson?client=Harbour&location=Lobby2&size=1080&skip=home';
@@ -139,12 +139,37 @@ describe('bad downloads fall back to the stored copy and never replace it', () =
   const good = harbourFixture().doc;
   const storedText = JSON.stringify({ ...good, dateTime: '2026-11-30T07:00:00Z' });
   const nineMembers = Object.fromEntries(Object.entries(good).slice(0, 9));
+  const junk = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`k${i}`, { value: i }]));
+  // About 50 MB of text: twelve members of long texts, which parse quickly.
+  const hugeJunk = () =>
+    `{${Array.from({ length: 12 }, (_, i) => `"k${i}":"${'x'.repeat(4_200_000)}"`).join(',')}}`;
+  const withNodes = (change: (doc: ContentDocument) => void) => {
+    const doc = clone(good);
+    change(doc);
+    return { json: doc };
+  };
+  const homesWithoutSettings = withNodes((doc) => {
+    for (const id of ['11', '21']) delete doc[id];
+  });
+  const childOfAnotherParent = withNodes((doc) => (doc['12'] as ContentNode).childNodes.push('102'));
+  const misnamed = withNodes((doc) => ((doc['13'] as ContentNode).id = '99'));
+  const noChildList = withNodes((doc) => delete (doc['13'] as Partial<ContentNode>).childNodes);
+  const childIsNoNode = withNodes((doc) => (doc['13'] as ContentNode).childNodes.push('dateTime'));
+  const noRoot = withNodes((doc) => ((doc['1'] as ContentNode).level = '2'));
 
   it.each([
     ['malformed JSON', { body: '{"1": {"nodeType": ' }, 'parsererror'],
     ['a document of 9 members', { json: nineMembers }, 'somethig wrong with the data'],
     ['a JSON array', { json: [1, 2, 3] }, 'somethig wrong with the data'],
     ['a JSON number', { json: 42 }, 'somethig wrong with the data'],
+    ['a junk object of 12 members', { json: junk }, 'somethig wrong with the data'],
+    ['50 MB of junk', { body: hugeJunk() }, 'somethig wrong with the data'],
+    ['a document without the root', noRoot, 'somethig wrong with the data'],
+    ['homes without their settings', homesWithoutSettings, 'somethig wrong with the data'],
+    ['a child listed under a second parent', childOfAnotherParent, 'somethig wrong with the data'],
+    ['a node under another id', misnamed, 'somethig wrong with the data'],
+    ['a node without a list of children', noChildList, 'somethig wrong with the data'],
+    ['a child that is not a node', childIsNoNode, 'somethig wrong with the data'],
     ['a request that times out', { json: good, delayMs: 700000 }, 'timeout'],
     ['a server error', { status: 503 }, '503'],
   ])('%s', async (_name, answer, status) => {
@@ -165,6 +190,48 @@ describe('bad downloads fall back to the stored copy and never replace it', () =
     expect(program.vm.root?.id).toBe('1');
     expect(platform.kv?.get('appData')).toBe(storedText);
     expect(program.overlay.message.visible).toBe(false);
+    // Nothing went to the SQL store in place of the copy (a store without the table holds nothing).
+    const rows = program.Page.sqlStore!.select('SELECT id FROM appData').catch(() => []);
+    expect(await settle(platform, rows)).toEqual([]);
+  });
+
+  it('names why a document was refused in the status record the screen reports', async () => {
+    const platform = harnessPlatform({
+      kv: { appData: storedText, appDataTrusted: '1' },
+      answers: { '/AppData/': { json: junk }, '/webappjson': { json: junk } },
+    });
+    const program = await start(platform);
+    await settle(platform, program.loading);
+    expect(program.Page.status.refused_document).toBe('the document has no root');
+    expect(program.Page.status.errors).toContain(
+      'check name and alias for the client (the document has no root)',
+    );
+  });
+
+  it('shows and keeps a document that lost all its items: homes and settings are enough', async () => {
+    const { doc, ids } = harbourFixture();
+    // The categories still name their items, as an answer without items does.
+    for (const id of ['100', '101', '102', '103']) delete doc[id];
+    const platform = harnessPlatform({
+      kv: { appData: storedText, appDataTrusted: '1' },
+      answers: { [kioskFile]: { json: doc }, [kioskExtra]: { json: {} } },
+    });
+    const program = await loaded(platform);
+    expect(program.Page.status.errors).toBe('');
+    expect(program.vm.currentPage?.id).toBe(ids.english);
+    expect((program.App.GetData(ids.sights) as ContentNode).itemsLength).toBe(0);
+    expect(JSON.parse(platform.kv?.get('appData') ?? '{}')).not.toHaveProperty('100');
+  });
+
+  it('refuses a stored copy that cannot show a home, and schedules the reload', async () => {
+    const platform = harnessPlatform({
+      kv: { appData: JSON.stringify(junk), appDataTrusted: '1' },
+      answers: { '/AppData/': { status: 503 }, '/webappjson': { status: 503 } },
+    });
+    const program = await start(platform);
+    await settle(platform, program.loading);
+    expect(program.App.data).toBeNull();
+    expect(program.overlay.message.visible).toBe(true);
   });
 
   it('accepts a document of exactly 10 members', async () => {
@@ -198,15 +265,16 @@ describe('bad downloads fall back to the stored copy and never replace it', () =
 });
 
 describe('the fallback copy', () => {
-  it('keeps only the cookie acceptance beside the copy and reports acceptance for this client', async () => {
+  it("keeps only the program's own keys beside the copy and reports acceptance for this client", async () => {
     const { doc } = harbourFixture();
     const platform = harnessPlatform({
       kv: { cookieAccept: 'Merrow;Harbour;', statistic: '[1]', files: '{}' },
       answers: { [kioskFile]: { json: doc }, [kioskExtra]: { json: {} } },
     });
     const program = await loaded(platform);
-    expect(platform.kv?.keys().sort()).toEqual(['appData', 'appDataTrusted', 'cookieAccept']);
+    expect(platform.kv?.keys().sort()).toEqual(['appData', 'appDataTrusted', 'cookieAccept', 'statistic']);
     expect(platform.kv?.get('cookieAccept')).toBe('Merrow;Harbour;');
+    expect(platform.kv?.get('statistic')).toBe('[1]');
     expect(program.vm.cookieAccept).toBe(true);
     const stored = JSON.parse(platform.kv?.get('appData') ?? '{}') as ContentDocument;
     expect((stored.search as ContentNode).nodeType).toBe('dtSearch');

@@ -1,17 +1,18 @@
+import type { LoaderDictionary, IndexedState, ContentLoader, DocumentOrigin } from '../records/content';
 import { markRaw } from '@vue/reactivity';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { HttpError } from '../../platform/types';
-import type { EventBus } from '../events';
-import type { OverlayOperations } from '../kiosk/overlay';
-import type { DeploymentSettings } from '../startup/deployment';
-import type { Page } from '../startup/page-operations';
+import type { EventBus } from '../records/events';
+import type { OverlayOperations } from '../records/overlay';
+import type { DeploymentSettings } from '../records/deployment';
+import type { Page } from '../records/page';
 import { applyDataSet } from './dataset';
 import {
   addSyntheticNodes,
   appendMembers,
+  documentProblem,
   getData,
   memberCount,
-  minimumMembers,
   rewriteLegacyAddress,
   syntheticIds,
   updateCustomData,
@@ -25,26 +26,12 @@ import {
   warmSqlStore,
 } from './fallback';
 import { warmUpMedia } from './media';
-import type { ContentDocument, ContentNode } from './node';
-import { isNode } from './node';
+import type { ContentDocument, ContentNode } from '../records/node';
+import { isNode } from '../records/node';
 
 export const documentTimeoutMs = 600000;
 export const extraDocumentTimeoutMs = 300000;
 export const reloadDelayMs = 3600000;
-
-export interface LoaderDictionary {
-  Get(key: string, lang?: string | null, capitalize?: boolean): string;
-  Copy(fromKey: string, toKey: string): void;
-  Replace(key: string, row: Record<string, string>): void;
-}
-
-/** The view-model fields that indexing sets. */
-export interface IndexedState {
-  root: ContentNode | null;
-  globalSettings: ContentNode | null;
-  langItems: ContentNode[];
-  cookieAccept: boolean | null;
-}
 
 export interface LoaderDeps {
   platform: Platform;
@@ -61,26 +48,6 @@ export interface LoaderDeps {
   /** The first route, taken on the next turn after indexing. */
   firstRoute(): void;
   debug(line: string): void;
-}
-
-export interface ContentLoader {
-  data: ContentDocument | null;
-  Init(fallback: boolean): Promise<void>;
-  Sync(): Promise<void>;
-  Data(document: ContentDocument, origin?: DocumentOrigin): void;
-  ReloadRequest(): void;
-  Cache(): void;
-  UpdateCustomData(home: ContentNode | null | undefined): void;
-  UpdateCategoryData(id: string): void;
-  /** Resolves when the latest fallback copy has been written (or refused). */
-  saved: Promise<void>;
-  /** How long the last indexing and the last saving of the fallback copy took, in milliseconds. */
-  timings: { index: number; store: number };
-}
-
-export interface DocumentOrigin {
-  /** From the configured content server over verified TLS, or a stored copy of such a document. */
-  trusted: boolean;
 }
 
 const loopbackHosts = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
@@ -230,9 +197,11 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
       if (!page.isDesktop) return extra;
       void extra;
     }
-    const count = memberCount(document);
-    if (count === null || count < minimumMembers) {
-      return errorPath('somethig wrong with the data', 'check name and alias for the client');
+    // Only a document the screen can show its home from replaces the copy it has.
+    const problem = documentProblem(document);
+    if (problem) {
+      page.status.refused_document = problem;
+      return errorPath('somethig wrong with the data', `check name and alias for the client (${problem})`);
     }
     loader.Data(document as ContentDocument, origin);
     await saveCopy(document as ContentDocument, origin.trusted);
@@ -281,8 +250,7 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
           deps.debug(`App.Init: stored copy unreadable: ${(error as Error).message}`);
         }
       }
-      const count = memberCount(document);
-      if (!copy || count === null || count < minimumMembers) return loader.ReloadRequest();
+      if (!copy || documentProblem(document)) return loader.ReloadRequest();
       page.status.errors +=
         copy.from === 'local storage'
           ? '<br/> - data has been loaded from local storage'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHttp } from '../../platform/memory/http';
 import { createMemoryTimers } from '../../platform/memory/timers';
-import type { OverlayOperations } from '../kiosk/overlay';
-import type { ContentDocument } from './node';
+import type { OverlayOperations } from '../records/overlay';
+import type { ContentDocument } from '../records/node';
 import { warmUpMedia, warmUpConcurrency } from './media';
 
 function documentOf(withPictures: number, without: number): ContentDocument {

@@ -1,7 +1,7 @@
 import type { Http } from '../../platform/types';
-import type { OverlayOperations } from '../kiosk/overlay';
-import type { ContentDocument, ContentNode } from './node';
-import { has, isNode, prop } from './node';
+import type { OverlayOperations } from '../records/overlay';
+import type { ContentDocument, ContentNode } from '../records/node';
+import { has, isNode, prop } from '../records/node';
 
 const warmUpFields = [
   'gpAssociatedImage',

@@ -1,13 +1,4 @@
-/**
- * The web analytics service as the core sees it: the vendor's tag (Google Analytics 4, `gtag.js`) and its
- * command queue. The browser's composition root implements it with a script element and `window.gtag`.
- */
-export interface AnalyticsSink {
-  /** Adds the vendor's script to the page. */
-  loadScript(src: string): void;
-  /** Queues one `gtag` command, e.g. ('config', id, {...}) or ('event', 'page_view', {...}). */
-  gtag(...command: unknown[]): void;
-}
+import type { AnalyticsSink } from '../../platform/types';
 
 export const gtagScriptUrl = 'https://www.googletagmanager.com/gtag/js?id=';
 
@@ -66,26 +57,4 @@ export function createAnalytics(deps: AnalyticsDeps): (path: string, title?: str
       ...(location ? { page_location: location } : {}),
     });
   };
-}
-
-/** A sink that keeps what it was given, for tests. */
-export interface MemoryAnalyticsSink extends AnalyticsSink {
-  scripts: string[];
-  commands: unknown[][];
-  /** The page views sent so far, in order. */
-  pageViews(): Array<Record<string, unknown>>;
-}
-
-export function createMemoryAnalyticsSink(): MemoryAnalyticsSink {
-  const sink: MemoryAnalyticsSink = {
-    scripts: [],
-    commands: [],
-    loadScript: (src) => void sink.scripts.push(src),
-    gtag: (...command) => void sink.commands.push(command),
-    pageViews: () =>
-      sink.commands
-        .filter((c) => c[0] === 'event' && c[1] === 'page_view')
-        .map((c) => c[2] as Record<string, unknown>),
-  };
-  return sink;
 }

@@ -1,7 +1,8 @@
 import type { Http } from '../../platform/types';
-import type { Program, ProgramFeature } from '../startup/start';
-import type { ViewModel } from '../view-model';
-import { createAnalytics, type AnalyticsSink } from './analytics';
+import type { Program, ProgramFeature } from '../records/program';
+import type { ViewModel } from '../records/view-model';
+import type { AnalyticsSink } from '../../platform/types';
+import { createAnalytics } from './analytics';
 import { installIdle, type IdleOperations, type IdleScreenHooks, type KioskViewState } from './idle';
 import { installStatistics, type StatisticsOperations, type TextPost } from './statistics';
 import { createLocalClock } from './time';
@@ -133,6 +134,3 @@ export function createKioskFeatures(options: KioskFeatureOptions = {}): ProgramF
     },
   ];
 }
-
-/** The kiosk runtime without web analytics; the browser's root passes its analytics tag to `createKioskFeatures`. */
-export const kioskFeatures: ProgramFeature[] = createKioskFeatures();

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ContentNode } from '../content/node';
-import { go, ids } from '../testing/browsing-fixture';
-import { advance } from '../testing/harness';
+import type { ContentNode } from '../records/node';
+import { go, ids } from '../../testing/browsing-fixture';
+import { advance } from '../../testing/harness';
 import { awayFromHome } from './idle';
-import { origin, pass, startKiosk, touch, type Kiosk, type KioskStart } from './kiosk-harness';
+import { origin, pass, startKiosk, touch, type Kiosk, type KioskStart } from '../../testing/kiosk-harness';
 
 /** A kiosk with screen hooks that count what the idle timers close, and the page events it fires. */
 async function kiosk(options: KioskStart = {}) {

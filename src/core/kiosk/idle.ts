@@ -1,7 +1,7 @@
 import type { PageAddress, PageShell, Timers } from '../../platform/types';
-import type { EventBus } from '../events';
-import type { Page } from '../startup/page-operations';
-import type { OverlayOperations } from './overlay';
+import type { EventBus } from '../records/events';
+import type { Page } from '../records/page';
+import type { OverlayOperations } from '../records/overlay';
 import { getDateTime, getDelay, type LocalClock } from './time';
 
 /** What the return home and the light idle ask of the screens; the screens replace these. */

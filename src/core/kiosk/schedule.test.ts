@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { go, ids } from '../testing/browsing-fixture';
-import { origin, pass, startKiosk, touch, type Kiosk } from './kiosk-harness';
+import { go, ids } from '../../testing/browsing-fixture';
+import { origin, pass, startKiosk, touch, type Kiosk } from '../../testing/kiosk-harness';
 import { zoneOffsetMinutes } from './time';
 
 const minute = 60000;

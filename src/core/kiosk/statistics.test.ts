@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer, FakeRequest } from '../../platform/memory/http';
-import { browsingDocument } from '../testing/browsing-fixture';
-import { advance } from '../testing/harness';
-import { createMemoryAnalyticsSink } from './analytics';
-import { origin, pass, startKiosk, statisticsAddress, type Kiosk, type KioskStart } from './kiosk-harness';
+import { browsingDocument } from '../../testing/browsing-fixture';
+import { advance, settle } from '../../testing/harness';
+import { createMemoryAnalyticsSink } from '../../platform/memory/analytics';
+import {
+  origin,
+  pass,
+  startKiosk,
+  statisticsAddress,
+  type Kiosk,
+  type KioskStart,
+} from '../../testing/kiosk-harness';
 import {
   concatData,
   emptyAccumulation,
@@ -138,6 +145,26 @@ describe('the stored backlog', () => {
     const body = k.posts().at(-1)?.body;
     expect(body).toBe(concatData(backlog, recordsIn(body)[3]));
     expect(urls(body)).toEqual(['a/', 'b/', 'c/', 'd/']);
+    await advance(k.platform, 10);
+    expect(stored(k)).toBe(emptyAccumulation);
+  });
+
+  it("keeps a night's backlog through a content update and sends it with the next record", async () => {
+    const k = await openKiosk();
+    answerInTurn(k, [{ status: 503 }]);
+    // Six heartbeats while the statistics service is down.
+    await pass(k.platform, 3 * 60 * minute, minute);
+    const backlog = stored(k)!;
+    expect(urls(backlog)).toEqual(Array(6).fill('heartbeat'));
+
+    await settle(k.platform, k.program.App.Sync());
+    await settle(k.platform, k.program.App.saved);
+    expect(k.platform.kv?.get('appData')).toContain('"dtSearch"');
+    expect(stored(k)).toBe(backlog);
+
+    answerInTurn(k, [{ json: { d: 'ok' } }]);
+    k.Page.Statistics('english/events/', 'english');
+    expect(urls(k.posts().at(-1)?.body)).toEqual([...Array(6).fill('heartbeat'), 'english/events/']);
     await advance(k.platform, 10);
     expect(stored(k)).toBe(emptyAccumulation);
   });

@@ -5,10 +5,11 @@ import {
   type PostAnswer,
   type TimerHandle,
 } from '../../platform/types';
-import type { EventBus } from '../events';
-import type { LaunchValues } from '../startup/launch';
-import type { Page } from '../startup/page-operations';
+import type { EventBus } from '../records/events';
+import type { LaunchValues } from '../records/launch';
+import type { Page } from '../records/page';
 import { getDateTime, localTimeStamp, type LocalClock } from './time';
+import { statisticKey } from '../storage-keys';
 
 /** One usage record; the service reads the keys in this order. */
 export interface UsageRecord {
@@ -66,7 +67,7 @@ export interface StatisticsDeps {
   debug(line: string): void;
 }
 
-export const statisticKey = 'statistic';
+export { statisticKey };
 export const emptyAccumulation = '{statistic:[]}';
 const accumulationHead = '{statistic:[';
 const accumulationTail = ']}';

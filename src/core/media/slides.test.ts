@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentNode } from '../content/node';
+import type { ContentNode } from '../records/node';
 import {
   fullScreenAddress,
   galleryValue,

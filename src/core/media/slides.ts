@@ -1,12 +1,10 @@
 // Turning a gallery value from the content server into slides. The value is rich text: every picture
 // element is one slide; a value without any picture element is itself one picture address.
 
-import type { ContentNode } from '../content/node';
-import { has, prop } from '../content/node';
+import type { ContentNode } from '../records/node';
+import { has, prop } from '../records/node';
 
 export type GalleryKind = 'dtPage' | 'dtItem';
-
-export const galleryKinds: readonly GalleryKind[] = ['dtPage', 'dtItem'];
 
 /** One slide as read from the gallery value; addresses are ready to load. */
 export interface Slide {

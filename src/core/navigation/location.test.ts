@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ContentNode } from '../content/node';
-import { browsingDocument, browsingPlatform, go, ids, startLoaded, texts } from '../testing/browsing-fixture';
-import { advance, origin, start } from '../testing/harness';
+import type { ContentNode } from '../records/node';
+import {
+  browsingDocument,
+  browsingPlatform,
+  go,
+  ids,
+  startLoaded,
+  texts,
+} from '../../testing/browsing-fixture';
+import { advance, origin, start } from '../../testing/harness';
 import { deriveLocation, emptyLocation, parseMapPosition, type LocationTarget } from './location';
 
 const node = (props: Record<string, unknown>) =>

@@ -1,15 +1,6 @@
-import type { ContentNode } from '../content/node';
-import { has, prop } from '../content/node';
-
-/** The screen's own gallery, banner and position, derived from the settings nodes. */
-export interface LocationRecord {
-  name: string;
-  gallery: string;
-  banner: string;
-  text: string;
-  link: string;
-  geolocation: boolean;
-}
+import type { LocationRecord } from '../records/view-model';
+import type { ContentNode } from '../records/node';
+import { has, prop } from '../records/node';
 
 export function emptyLocation(): LocationRecord {
   return { name: '', gallery: '', banner: '', text: '', link: '', geolocation: false };

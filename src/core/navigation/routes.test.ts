@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ContentDocument, ContentNode } from '../content/node';
+import type { ContentDocument, ContentNode } from '../records/node';
 import {
   browsingDocument,
   browsingPlatform,
@@ -7,8 +7,8 @@ import {
   ids,
   startLoaded,
   type BrowsingStart,
-} from '../testing/browsing-fixture';
-import { origin } from '../testing/harness';
+} from '../../testing/browsing-fixture';
+import { origin } from '../../testing/harness';
 
 async function kiosk(options: BrowsingStart = {}) {
   const platform = browsingPlatform(options);
@@ -142,11 +142,14 @@ describe('page state', () => {
 
   it('draws new random sort keys on a page sorted at random', async () => {
     const { platform, App } = await kiosk();
-    const random = vi.spyOn(App, 'Random');
     await go(platform, '#/id=' + ids.sights);
-    expect(random).not.toHaveBeenCalled();
+    expect(App.random).toEqual([]);
     await go(platform, '#/id=' + ids.zufall);
-    expect(random).toHaveBeenCalled();
+    expect(App.random).toHaveLength(100);
+    const first = [...App.random];
+    await go(platform, '#/id=' + ids.sights);
+    await go(platform, '#/id=' + ids.zufall);
+    expect(App.random).not.toEqual(first);
   });
 
   it('marks an item opened from a map page until a page off the map follows', async () => {
@@ -303,9 +306,9 @@ describe('cookie notice', () => {
 
 describe('App.Random', () => {
   it('draws 100 whole numbers from 0 to 99', async () => {
-    const { App } = await kiosk();
+    const { App, platform } = await kiosk();
     const draws = [0, 0.999999, 0.5];
-    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.25);
+    platform.random = () => draws.shift() ?? 0.25;
     App.Random();
     const keys = Object.values(App.random);
     expect(keys).toHaveLength(100);

@@ -1,19 +1,18 @@
 import type { Platform } from '../../platform/types';
-import type { AppRecord } from '../app-record';
-import type { ContentNode } from '../content/node';
-import { isNode, prop } from '../content/node';
-import { cookieAcceptKey } from '../content/fallback';
-import type { EventBus } from '../events';
-import type { Page } from '../startup/page-operations';
-import type { ViewModel } from '../view-model';
-import { rawNode } from '../view-model';
-import type { ViewModelOperations } from '../view-model-operations';
+import type { AppBase, FindingOperations, RouteOperations } from '../records/app';
+import type { ContentNode } from '../records/node';
+import { isNode, prop } from '../records/node';
+import type { EventBus } from '../records/events';
+import type { Page } from '../records/page';
+import type { ViewModel } from '../records/view-model';
+import { rawNode } from '../records/node';
+import type { ViewModelOperations } from '../records/view-model';
 import { deriveLocation } from './location';
 
 export interface RouteDeps {
   platform: Platform;
   page: Page;
-  app: AppRecord;
+  app: AppBase & FindingOperations;
   vm: ViewModel;
   bus: EventBus;
   ops: Pick<ViewModelOperations, 'onDoneLoadingJson'>;
@@ -27,18 +26,14 @@ export interface RouteDeps {
   debug(line: string): void;
 }
 
-export interface RouteActions {
-  historySearch(event?: { preventDefault(): void }): void;
-  acceptCookie(): void;
-  openCookie(): void;
-  closeCookieInfo(): void;
+export interface RouteHandler extends RouteOperations {
   /** Detaches the route handler. */
   dispose(): void;
 }
 
 const randomKeys = 100;
 
-function firstByName(app: AppRecord, name: string): ContentNode | null {
+function firstByName(app: AppBase, name: string): ContentNode | null {
   if (!name || !app.data) return null;
   const wanted = name.toLowerCase();
   for (const key in app.data) {
@@ -48,7 +43,7 @@ function firstByName(app: AppRecord, name: string): ContentNode | null {
   return null;
 }
 
-function settingsChild(app: AppRecord, home: ContentNode): ContentNode | null {
+function settingsChild(app: AppBase, home: ContentNode): ContentNode | null {
   for (const id of home.childNodes ?? []) {
     const node = app.GetData(id);
     if (isNode(node) && node.nodeType === 'dtSettings') return node;
@@ -64,16 +59,16 @@ function integer(...values: unknown[]): number | null {
   return null;
 }
 
-/** Installs `App.Hash`, the route handler on every fragment change, `App.Random` and the cookie actions. */
-export function installRoutes(deps: RouteDeps): RouteActions {
+/** `App.Hash` (the route handler, attached to every fragment change), `App.Random` and `App.Location`. */
+export function createRoutes(deps: RouteDeps): RouteHandler {
   const { platform, page, app, vm, bus } = deps;
   const param = deps.readParameter;
 
-  app.Random = () => {
-    app.random = Array.from({ length: randomKeys }, () => Math.floor(Math.random() * randomKeys)) as never;
+  const Random = () => {
+    app.random = Array.from({ length: randomKeys }, () => Math.floor(platform.random() * randomKeys));
   };
 
-  app.Location = (globalSettings, settings, location) =>
+  const Location: RouteOperations['Location'] = (globalSettings, settings, location) =>
     deriveLocation(vm.location, globalSettings, settings, location, {
       isKiosk: !page.isMobile && !page.isDesktop,
       isIframe: page.isIframe,
@@ -90,12 +85,12 @@ export function installRoutes(deps: RouteDeps): RouteActions {
       debug: deps.debug,
     });
 
-  app.Hash = (force = false) => {
+  const Hash = (force = false) => {
     if (!app.data) return;
     const id = param('id');
     const lang = param('lang');
 
-    // 1. The current page.
+    // The current page: the node the fragment names, else the home of the language.
     let current: ContentNode | null = null;
     if (id) {
       const node = app.GetData(id);
@@ -109,7 +104,7 @@ export function installRoutes(deps: RouteDeps): RouteActions {
     }
     vm.currentPage = rawNode(current);
 
-    // 2. Its home, re-evaluated when it changed.
+    // Its home, re-evaluated when it changed.
     const homeId = String(current.path ?? '').split(',')[2];
     const homeNode = homeId ? app.GetData(homeId) : null;
     const home = isNode(homeNode) ? homeNode : null;
@@ -120,30 +115,30 @@ export function installRoutes(deps: RouteDeps): RouteActions {
       deps.ops.onDoneLoadingJson();
       app.UpdateCustomData(home);
       vm.search = rawNode((app.GetData('search') as ContentNode | undefined) ?? null);
-      app.Location(vm.globalSettings, vm.settings, page.location);
+      Location(vm.globalSettings, vm.settings, page.location);
       app.language = lang || String(home.nodeName ?? '').toLowerCase();
     }
 
-    // 3. Filters, unless the visitor comes back to a list.
+    // The filters start afresh, unless the visitor comes back to a list.
     const history = param('history');
     if ((!history && !page.history) || param('veskViewOption') === 'directsearch') {
       app.ResetFilter();
       vm.filters.searchText = param('search');
     } else vm.history = history;
 
-    // 4.
+    // The network state, the one-shot history mark and the page's colour.
     vm.network.online = page.Online();
     page.history = false;
     vm.color = app.GetColor(current);
 
-    // 5. The view option.
+    // The view option.
     vm.viewOption =
       param('viewOption') ||
       prop(current, 'gpViewOption') ||
       prop(current, 'veskViewOption') ||
       (current.nodeType === 'dtMap' ? 'map' : '');
 
-    // 6. Item and social-feed pages close the side panels.
+    // Item and social-feed pages close the side panels.
     if (current.nodeType === 'dtItem' || current.nodeType === 'dtInstagram') {
       vm.filterPreview = false;
       vm.filterOptions = false;
@@ -152,13 +147,13 @@ export function installRoutes(deps: RouteDeps): RouteActions {
       vm.filterOptions = app.filterOptions;
     }
 
-    // 7.-8.
-    if (vm.sortOption === 'random') app.Random();
-    app.UpdateItemsList?.();
-    app.UpdateRelativeItems?.();
+    // The lists of the new page: a random sort draws new keys first.
+    if (vm.sortOption === 'random') Random();
+    app.UpdateItemsList();
+    app.UpdateRelativeItems();
     vm.childItems = app.GetChildren(current.id).map(rawNode);
 
-    // 9. Map options.
+    // Map options.
     if (page.isAppShell && !page.Online()) vm.mapType = 'OSM';
     else if (!page.isMobile && !page.isDesktop) {
       vm.mapType =
@@ -175,12 +170,12 @@ export function installRoutes(deps: RouteDeps): RouteActions {
       ) ?? 16;
     deps.applyMapOptions?.(vm.mapType, vm.mapZoom);
 
-    // 10. The page-wide reaction to a new page runs once the screens have been redrawn.
+    // The page-wide reaction to a new page runs once the screens have been redrawn.
     platform.timers.nextTurn(() => bus.emit('route-change'));
   };
 
   const onFragment = () => {
-    app.Hash(false);
+    Hash(false);
     app.ResetFilter();
     const current = vm.currentPage;
     if (current) {
@@ -193,30 +188,5 @@ export function installRoutes(deps: RouteDeps): RouteActions {
   };
   const detach = platform.address.onHashChange(onFragment);
 
-  return {
-    historySearch(event) {
-      if (param('history') === 'search') {
-        event?.preventDefault();
-        platform.shell.historyBack();
-      } else vm.filters.searchText = '';
-    },
-    acceptCookie() {
-      vm.cookieInfo = false;
-      const kv = platform.kv;
-      try {
-        const list = kv?.get(cookieAcceptKey) ?? '';
-        kv?.set(cookieAcceptKey, `${list}${vm.client};`);
-      } catch (error) {
-        deps.debug(`acceptCookie: ${(error as Error).message}`);
-      }
-      vm.cookieAccept = true;
-    },
-    openCookie() {
-      vm.cookieInfo = true;
-    },
-    closeCookieInfo() {
-      vm.cookieInfo = false;
-    },
-    dispose: detach,
-  };
+  return { Hash, Random, Location, dispose: detach };
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory/platform';
-import { browsingPlatform, go, ids, startLoaded, type BrowsingStart } from '../testing/browsing-fixture';
-import { advance, origin } from '../testing/harness';
-import type { Program } from '../startup/start';
+import { browsingPlatform, go, ids, startLoaded, type BrowsingStart } from '../../testing/browsing-fixture';
+import { advance, origin } from '../../testing/harness';
+import type { Program } from '../records/program';
 import {
   installPageBehaviour,
   type BehaviourPage,

@@ -3,13 +3,13 @@
 // reactions to the refresh events. What needs the page itself goes through `PageView`, which the browser
 // layer (src/ui/behaviour/) implements; everything here runs in Node with the memory platform.
 
-import type { EventBus } from '../events';
-import type { AppRecord } from '../app-record';
-import type { OverlayOperations } from '../kiosk/overlay';
+import type { EventBus } from '../records/events';
+import type { AppRecord } from '../records/app';
+import type { OverlayOperations } from '../records/overlay';
 import type { Platform, TimerHandle } from '../../platform/types';
-import type { Page } from '../startup/page-operations';
-import { requestQueryString } from '../startup/query-string';
-import type { ViewModel } from '../view-model';
+import type { Page } from '../records/page';
+import { requestQueryString } from '../navigation/query-string';
+import type { ViewModel } from '../records/view-model';
 import { dynamicContentUrl, fetchDynamicContent, type DynamicRequest } from './dynamic-content';
 import {
   frameGetsCover,
@@ -212,13 +212,13 @@ export function installPageBehaviour(deps: BehaviourDeps): { page: BehaviourPage
     DOMChange() {
       debug('Page.DOMChange');
       const current = vm.currentPage;
-      // 1. Media players.
+      // Media players.
       try {
         Page.MediaPlayer();
       } catch (error) {
         debug(`Page.MediaPlayer error = ${(error as Error)?.message ?? String(error)}`);
       }
-      // 2. Frames.
+      // Frames: sandboxed, covered where a touch would be lost in them.
       const fragments = trustedFrameFragments(Page.trustedFrames, Page.host ?? Page.cmsUrl);
       view.sandboxFrames(
         (source) => isTrustedFrame(source, fragments),
@@ -228,37 +228,37 @@ export function installPageBehaviour(deps: BehaviourDeps): { page: BehaviourPage
           bus.emit('iframe-load');
         },
       );
-      // 3. Usage.
+      // Usage.
       if (current) {
         const path = app.PathToString(String(current.path ?? ''));
         Page.Statistics?.(path, app.language);
         Page.Analytics?.(path, String(current.nodeName ?? ''));
       }
-      // 4. Navigation highlight.
+      // Navigation highlight.
       view.highlightNavigation(routeId() || 'none');
-      // 5. Dynamic content.
+      // Dynamic content.
       requestDynamicContent();
-      // 6.-8.
+      // What the last view left open: related lists, e-mail buttons and boxes, QR codes.
       view.closeRelated();
       view.deactivateEmailButtons();
       view.removeQrBoxes();
       if (variant !== 'mobile') view.fillQrPlaceholders();
       view.prepareEmailBoxes(Page.keyboard);
-      // 9. Lists.
+      // Lists.
       view.scrollLists(Page.orientation === 'portrait' && Page.navPosition === 'bottom');
-      // 10. The new view is shown.
+      // The new view is shown.
       later(() => {
         bus.emit('page-load');
         ops.DataProcessing(false);
       });
-      // 11. Gallery pictures.
+      // Gallery pictures.
       view.setGalleryLoaded(false);
       timers.clearTimeout(Page.timeoutForLoading);
       Page.timeoutForLoading = timers.setTimeout(() => {
         Page.timeoutForLoading = null;
         view.setGalleryLoaded(true);
       }, galleryLoadedDelayMs);
-      // 12.-13.
+      // Translation and full screen end with the view; date fields show today.
       view.deactivateTranslate();
       view.leaveFullScreen();
       view.setDateFields(utcDate(timers.now()));

@@ -3,6 +3,7 @@ import { dynamicContentUrl } from './dynamic-content';
 import {
   defaultTrustedFrames,
   isTrustedFrame,
+  nestedScreenSandbox,
   linkKind,
   pullActions,
   rightSwipeCloses,
@@ -45,6 +46,36 @@ describe('links', () => {
 });
 
 describe('trusted frames', () => {
+  it('never trusts a script or data address, whatever fragment it carries', () => {
+    const fragments = defaultTrustedFrames('https://cms.example.com');
+    for (const source of [
+      'javascript:parent.alert(1)//vesk=true',
+      ' java\tscript:x//cms.example.com',
+      'data:text/html,vesk=true',
+    ])
+      expect(isTrustedFrame(source, fragments)).toBe(false);
+  });
+
+  it.each([
+    ['this site', 'http://127.0.0.1:8080/Harbour.Lobby3', true],
+    ['a path of this site', '/Harbour.Lobby3', true],
+    ['the content server', 'https://cms.example.com/Harbour.Lobby3', true],
+    ['a configured host', 'https://www.partner.example.org/screen', true],
+    ['another host', 'https://evil.example.org/', false],
+    ['a host that only ends like a trusted one', 'https://evilcms.example.com/', false],
+    ['a script address', 'javascript:parent.alert(1)', false],
+    ['a data address', 'data:text/html,<script>parent.alert(1)</script>', false],
+  ])('gives the nested screen on %s its own origin only when trusted', (_name, address, trusted) => {
+    const sandbox = nestedScreenSandbox(address, {
+      ownOrigin: 'http://127.0.0.1:8080',
+      contentServer: 'https://cms.example.com',
+      trustedFrames: 'cms.example.com,partner.example.org,vesk=true',
+    });
+    expect(sandbox).toBe(
+      trusted ? 'allow-scripts allow-same-origin allow-forms' : 'allow-scripts allow-forms',
+    );
+  });
+
   it('trusts the content server, the journey planner and the marker by default', () => {
     const fragments = defaultTrustedFrames('https://cms.example.com:8443');
     expect(fragments).toEqual(['cms.example.com', 'rejseplanen.dk', 'vesk=true']);

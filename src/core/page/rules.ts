@@ -1,6 +1,9 @@
 // The page-wide behaviour's decisions that need no page: which links stay in the program, which frames
 // are trusted, how far a list scrolls, what a swipe means, and the date the date fields start from.
 
+import { trustedFrameHosts } from '../../platform/types';
+import { webAddress, webHost } from '../addresses';
+
 /** What a touched link is, in the order the page-wide handlers test it. */
 export type LinkKind = 'nested-screen' | 'in-app' | 'external' | 'plain';
 
@@ -28,8 +31,47 @@ export function showsQrInstead(variant: Variant, inQrBlock: boolean): boolean {
   return false;
 }
 
-/** The sandbox an untrusted frame gets: it runs, but may neither navigate the page nor open windows. */
-export const frameSandbox = 'allow-scripts allow-same-origin allow-forms';
+/**
+ * The sandbox an untrusted frame gets: it runs, but may neither navigate the page nor open windows, and
+ * it runs in an origin of its own: a frame with scripts and the page's origin could lift its sandbox
+ * and reach the page.
+ */
+export const frameSandbox = 'allow-scripts allow-forms';
+/** The sandbox of a frame on a trusted host, which keeps its own origin (a video player's storage). */
+export const trustedHostSandbox = 'allow-scripts allow-same-origin allow-forms';
+
+export { trustedFrameHosts };
+
+/**
+ * The sandbox of a frame: scripts together with the frame's own origin only for a web address on one of
+ * the given hosts (or below one); any other frame, a script or data address above all, gets an origin
+ * of its own.
+ */
+export function frameSandboxFor(source: string, hosts: readonly string[], base: string): string {
+  const host = webHost(source, base);
+  const trusted =
+    !!host && hosts.some((h) => host === h.toLowerCase() || host.endsWith(`.${h.toLowerCase()}`));
+  return trusted ? trustedHostSandbox : frameSandbox;
+}
+
+/** Where the nested screen's frame may load from with its own origin: this site, the content server, the trusted hosts. */
+export function nestedScreenSandbox(
+  address: string,
+  place: { ownOrigin: string; contentServer: string; trustedFrames?: unknown },
+): string {
+  const fragments = trustedFrameFragments(place.trustedFrames, place.contentServer);
+  const hosts = [
+    webHost(place.ownOrigin, place.ownOrigin),
+    webHost(place.contentServer, place.ownOrigin),
+    ...fragmentHosts(fragments),
+  ].filter(Boolean);
+  return frameSandboxFor(address, hosts, place.ownOrigin);
+}
+
+/** The hosts among the trusted-frame fragments (a marker such as "vesk=true" is none). */
+export function fragmentHosts(fragments: readonly string[]): string[] {
+  return fragments.filter((f) => /^[a-z0-9.-]+$/i.test(f) && f.includes('.')).map((f) => f.toLowerCase());
+}
 
 /** The host part of an address, or "" when it has none. */
 function hostOf(address: string): string {
@@ -58,6 +100,8 @@ export function trustedFrameFragments(setting: unknown, contentServer: string): 
 
 export function isTrustedFrame(source: string, fragments: readonly string[]): boolean {
   const src = String(source ?? '');
+  // A script or data address runs with the page's origin: no fragment makes it trusted.
+  if (!webAddress(src)) return false;
   return fragments.some((fragment) => src.includes(fragment));
 }
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { generateDocument } from '../../../bench/generate';
-import type { ContentDocument, ContentNode } from '../content/node';
-import { isNode } from '../content/node';
+import type { ContentDocument, ContentNode } from '../records/node';
+import { isNode } from '../records/node';
 import { categoryCounts, categoryLists, countedTypes } from './category-counts';
 import { getChildren } from './children';
 import type { QueryContext } from './context';
-import { queryContext } from '../testing/query-context';
+import { queryContext } from '../../testing/query-context';
 
 function context(doc: ContentDocument, overrides: Partial<QueryContext> = {}): QueryContext {
   return queryContext(doc, overrides);

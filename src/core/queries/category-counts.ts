@@ -1,4 +1,4 @@
-import type { ContentDocument, ContentNode } from '../content/node';
+import type { ContentDocument, ContentNode } from '../records/node';
 import { getChildren, locationRules, maxGenerations } from './children';
 import { snapshot, type QueryContext } from './context';
 import { cityFilter, hiddenFilter, type ChildLister } from './visibility';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentNode } from '../content/node';
-import { browsingContext, ids as fixtureIds, indexedBrowsingDocument } from '../testing/browsing-fixture';
-import { FixtureBuilder } from '../testing/fixture';
+import type { ContentNode } from '../records/node';
+import { browsingContext, ids as fixtureIds, indexedBrowsingDocument } from '../../testing/browsing-fixture';
+import { FixtureBuilder } from '../../testing/fixture';
 import { getChildren } from './children';
 import type { QueryContext } from './context';
 import { getDistance } from './distance';
 import { cityFilter, hiddenFilter } from './visibility';
-import { queryContext } from '../testing/query-context';
+import { queryContext } from '../../testing/query-context';
 
 function tree() {
   const b = new FixtureBuilder();

@@ -1,5 +1,6 @@
-import type { ContentNode } from '../content/node';
-import { isNode, prop } from '../content/node';
+import type { MapArea } from '../records/app';
+import type { ContentNode } from '../records/node';
+import { isNode, prop } from '../records/node';
 import { snapshot, type QueryContext } from './context';
 import { coordinate, getDistance } from './distance';
 import { hiddenFilter } from './visibility';
@@ -110,10 +111,6 @@ export function getChildren(
   return walkBelow(fixed, String(id ?? '').split(','), deep, type, filter, (node) =>
     locationRules(fixed, node),
   );
-}
-
-export interface MapArea {
-  boundaries?: Array<{ lat: number | string; lng: number | string }>;
 }
 
 /** The categories, and the nodes whose latitude lies inside an offline map area, below the current home. */

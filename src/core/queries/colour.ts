@@ -1,5 +1,5 @@
-import type { ContentDocument, ContentNode } from '../content/node';
-import { has, isNode, prop } from '../content/node';
+import type { ContentDocument, ContentNode } from '../records/node';
+import { has, isNode, prop } from '../records/node';
 
 const maxAncestors = 64;
 

@@ -1,4 +1,4 @@
-import type { ContentDocument, ContentNode } from '../content/node';
+import type { ContentDocument, ContentNode } from '../records/node';
 
 /** What the queries read besides the document: a few view-model fields and settings. */
 export interface QueryContext {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentDocument, ContentNode } from '../content/node';
+import type { ContentDocument, ContentNode } from '../records/node';
 import {
   browsingContext,
   browsingPlatform,
@@ -7,8 +7,8 @@ import {
   indexedBrowsingDocument,
   radiusPoint,
   startLoaded,
-} from '../testing/browsing-fixture';
-import { advance, origin } from '../testing/harness';
+} from '../../testing/browsing-fixture';
+import { advance, origin } from '../../testing/harness';
 import { getChildrenRadius } from './children';
 import { getColor, getIcon } from './colour';
 import { getDistance } from './distance';

@@ -1,5 +1,5 @@
-import type { ContentDocument, ContentNode } from '../content/node';
-import { has, isNode, prop } from '../content/node';
+import type { ContentDocument, ContentNode } from '../records/node';
+import { has, isNode, prop } from '../records/node';
 
 /** The node, then (with `deep`) its ancestors upward to the given level. */
 export function getAncestors(

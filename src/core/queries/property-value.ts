@@ -1,6 +1,6 @@
 import type { Http } from '../../platform/types';
-import type { ContentNode } from '../content/node';
-import { has, prop } from '../content/node';
+import type { ContentNode } from '../records/node';
+import { has, prop } from '../records/node';
 
 export interface PropertyFetchDeps {
   http: Http;

@@ -1,6 +1,6 @@
-import type { ContentNode } from '../content/node';
-import { has } from '../content/node';
-import { deviceOffset, eventDays, eventEnded, wallClock } from '../filters/dates';
+import type { ContentNode } from '../records/node';
+import { has } from '../records/node';
+import { deviceOffset, eventDays, eventEnded, wallClock } from '../calendar/dates';
 import type { QueryContext } from './context';
 
 const neverListed = new Set(['dtSettings', 'dtSearch', 'dtComments', 'dtMapItem']);

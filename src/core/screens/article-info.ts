@@ -1,7 +1,7 @@
 // The information block beside an article: where the place is, how to reach it, and links to take along.
 
-import type { ContentNode } from '../content/node';
-import { has, prop } from '../content/node';
+import type { ContentNode } from '../records/node';
+import { has, prop } from '../records/node';
 import type { Variant } from './visibility';
 
 export interface PhoneText {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ContentNode } from '../content/node';
+import type { ContentNode } from '../records/node';
 import { articleContent, createOnDemand, fetchSourceContent, hasContent, hasEmbeddedPage } from './article';
 
 const item = (extra: Record<string, unknown> = {}) =>

@@ -1,8 +1,8 @@
 // What an item's article shows. Embedded-page content wins over the written article; a written article
 // may lack its long texts in the document, and those are fetched from the content server when first shown.
 
-import type { ContentNode } from '../content/node';
-import { has, prop } from '../content/node';
+import type { ContentNode } from '../records/node';
+import { has, prop } from '../records/node';
 
 export type ArticleContent =
   | { kind: 'embedded'; markup: string; perLocation: boolean }

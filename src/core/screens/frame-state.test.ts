@@ -2,10 +2,10 @@ import { reactive } from '@vue/reactivity';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryAddress } from '../../platform/memory/address';
 import { createMemoryTimers } from '../../platform/memory/timers';
-import type { ContentNode } from '../content/node';
+import type { ContentNode } from '../records/node';
 import { createEventBus } from '../events';
-import type { Page } from '../startup/page-operations';
-import type { ViewModel } from '../view-model';
+import type { Page } from '../records/page';
+import type { ViewModel } from '../records/view-model';
 import { createFrame } from './frame-state';
 
 const node = (id: string, nodeType: string) =>

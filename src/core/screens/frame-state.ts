@@ -2,12 +2,12 @@
 
 import { reactive, watch } from '@vue/reactivity';
 import type { PageAddress, Timers, TimerHandle } from '../../platform/types';
-import type { EventBus } from '../events';
-import type { OverlayOperations } from '../kiosk/overlay';
-import type { Page } from '../startup/page-operations';
-import type { Program } from '../startup/start';
-import { requestQueryString } from '../startup/query-string';
-import type { ViewModel } from '../view-model';
+import type { EventBus } from '../records/events';
+import type { OverlayOperations } from '../records/overlay';
+import type { Page } from '../records/page';
+import type { Program } from '../records/program';
+import { requestQueryString } from '../navigation/query-string';
+import type { ViewModel } from '../records/view-model';
 
 export interface FrameState {
   /** The address fragment, kept here so the screens redraw when only a parameter changed. */

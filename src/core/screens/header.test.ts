@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentNode } from '../content/node';
+import type { ContentNode } from '../records/node';
 import { backHref, filterButtonLabels, languageEntries, viewButtons, type ViewFacts } from './header';
 
 const node = (id: string, nodeType: string, extra: Record<string, unknown> = {}) =>

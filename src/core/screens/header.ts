@@ -1,7 +1,7 @@
 // The header's entries: language choice, back link, view buttons and filter button.
 
-import type { ContentNode } from '../content/node';
-import { prop } from '../content/node';
+import type { ContentNode } from '../records/node';
+import { prop } from '../records/node';
 import type { Variant } from './visibility';
 
 export interface LanguageEntry {

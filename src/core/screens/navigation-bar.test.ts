@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentNode } from '../content/node';
+import type { ContentNode } from '../records/node';
 import { childEntryHref, navEntryHref, navSizeMark, navWidths, searchHref } from './navigation-bar';
 
 const node = (id: string, extra: Record<string, unknown> = {}) =>

@@ -1,5 +1,5 @@
-import type { ContentNode } from '../content/node';
-import { prop } from '../content/node';
+import type { ContentNode } from '../records/node';
+import { prop } from '../records/node';
 
 export type NavSizeMark = 'long' | 'short' | '';
 

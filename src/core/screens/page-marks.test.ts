@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentNode } from '../content/node';
+import type { ContentNode } from '../records/node';
 import { pageMarks, type MarkFacts } from './page-marks';
 
 const facts = (current: Partial<ContentNode> | null, more: Partial<MarkFacts> = {}): MarkFacts => ({

@@ -1,5 +1,5 @@
-import type { ContentNode } from '../content/node';
-import { has } from '../content/node';
+import type { ContentNode } from '../records/node';
+import { has } from '../records/node';
 
 /** The state marks of the page root; styles and other features key on them. */
 export interface PageMarks {

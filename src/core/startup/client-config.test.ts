@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../../platform/memory/http';
 import type { MemoryPlatform } from '../../platform/memory/platform';
-import { harnessPlatform, origin, settle, start, type HarnessOptions } from '../testing/harness';
-import { assignSetting, configurationTimeoutMs, isSafeFileName, parseConfiguration } from './client-config';
-import type { HookRegistry } from './hooks';
+import { harnessPlatform, origin, settle, start, type HarnessOptions } from '../../testing/harness';
+import { assignSetting } from '../records/assign-setting';
+import { configurationTimeoutMs, isSafeFileName, parseConfiguration } from './client-config';
+import type { HookRegistry } from '../records/hooks';
 import { startProgram } from './start';
 
 const clientFile = 'clients/harbour/base.json';
@@ -391,8 +392,11 @@ describe('document addresses', () => {
       },
     ],
     [
-      'the Selbrook web site',
-      { href: 'https://www.visitselbrook.example/?client=Harbour' },
+      'a web site whose client names its own first document',
+      {
+        href: 'https://www.visitselbrook.example/?client=Harbour',
+        configs: { '/clients/selbrook/base.json': { json: { settings: { webDocument: 'website' } } } },
+      },
       {
         dataUrl: `${cms}/AppData/Selbrook/website.json`,
         dataFile: undefined,

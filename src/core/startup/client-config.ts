@@ -1,6 +1,7 @@
 import type { Platform } from '../../platform/types';
-import type { LaunchValues } from './launch';
-import type { Page } from './page-operations';
+import type { LaunchValues } from '../records/launch';
+import type { Page } from '../records/page';
+import { assignSetting } from '../records/assign-setting';
 
 /**
  * A configuration file: settings assigned by path ("sleep.start": 21), applied in the file's order,
@@ -12,9 +13,6 @@ export interface ClientConfiguration {
 }
 
 export const configurationTimeoutMs = 10000;
-
-// Names that would reach into the object machinery rather than a setting.
-const forbiddenSegments = new Set(['__proto__', 'prototype', 'constructor']);
 
 /** Client and location ids become file names: only plain names may. */
 export function isSafeFileName(name: string): boolean {
@@ -43,49 +41,6 @@ export function parseConfiguration(value: unknown): { config: ClientConfiguratio
     else problems.push('"hooks" is not a list of names');
   }
   return { config, problems };
-}
-
-function isGroup(value: unknown): value is Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
-/**
- * Assigns a setting by its dotted path; refuses paths that would replace an operation or leave the record.
- * A group (`sleep`, `statistics`) is never replaced as a whole: a record value sets its members one by one,
- * so the members it does not name keep their values, and any other value is refused.
- */
-export function assignSetting(target: object, path: string, value: unknown): string | null {
-  const segments = path.split('.');
-  if (segments.some((s) => s === '' || forbiddenSegments.has(s))) return `setting "${path}" refused`;
-  let node = target as Record<string, unknown>;
-  for (const segment of segments.slice(0, -1)) {
-    const next = node[segment];
-    if (next === undefined || next === null) node[segment] = {};
-    else if (typeof next !== 'object' || Array.isArray(next))
-      return `setting "${path}" refused: "${segment}" is not a group`;
-    node = node[segment] as Record<string, unknown>;
-  }
-  const last = segments[segments.length - 1];
-  const current = node[last];
-  if (typeof current === 'function') return `setting "${path}" refused: it is an operation`;
-  if (isGroup(current)) {
-    if (!isGroup(value)) return `setting "${path}" refused: it is a group of settings`;
-    const refusals = Object.keys(value)
-      .map((member) => assignSetting(target, `${path}.${member}`, value[member]))
-      .filter((refusal): refusal is string => refusal !== null);
-    return refusals.length ? refusals.join('; ') : null;
-  }
-  node[last] = value;
-  return null;
-}
-
-export interface ConfigurationStep {
-  file: string;
-  applied: boolean;
-  problems: string[];
-  hooks: string[];
 }
 
 /** Fetches one configuration within the time limit; a missing, slow or broken file yields null. */
@@ -146,7 +101,10 @@ export function computeDocumentAddresses(page: Page, launch: LaunchValues, confi
   if (page.isMobile) {
     page.dataFile = `${files}${launch.location}.json`;
   } else if (page.isDesktop) {
-    if (launch.client === 'Selbrook') page.dataUrl = `${files}website.json`;
+    // A client may name a document of its own for the web site's first answer (its configuration's
+    // `webDocument`); every other web site starts with the document without its items.
+    const own = typeof page.webDocument === 'string' && isSafeFileName(page.webDocument);
+    if (own) page.dataUrl = `${files}${page.webDocument}.json`;
     else page.dataUrl += '&skip=items';
     page.extraDataUrl = `${files}desktop.json`;
   } else {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { harbourFixture } from '../testing/fixture';
-import { advance, harnessPlatform, settle } from '../testing/harness';
-import { startProgram, type ProgramFeature } from './start';
+import { harbourFixture } from '../../testing/fixture';
+import { advance, harnessPlatform, settle } from '../../testing/harness';
+import { startProgram } from './start';
+import type { ProgramFeature } from '../records/program';
 
 describe('start-up hook points', () => {
   it('installs features at their points, once each, and survives a failing one', async () => {

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ContentNode } from '../content/node';
+import type { ContentNode } from '../records/node';
 import { createEventBus } from '../events';
 import { createMemoryTimers } from '../../platform/memory/timers';
-import { harnessPlatform, start } from '../testing/harness';
-import { createHookRuntime, type HookContext, type HookRegistry, type WrappableOperations } from './hooks';
+import { harnessPlatform, start } from '../../testing/harness';
+import { createHookRuntime } from './hooks';
+import type { HookContext, HookRegistry, WrappableOperations } from '../records/hooks';
 
 type HookBase = Omit<HookContext, 'on' | 'wrap'>;
 

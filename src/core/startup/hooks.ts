@@ -1,48 +1,5 @@
-import type { Dictionary } from '../dictionary/dictionary';
-import type { EventBus, Listener, PageEventName } from '../events';
-import type { LaunchValues } from './launch';
-import type { Page } from './page-operations';
-
-/** Content operations a client hook may wrap; every caller goes through the wrapped one. */
-export interface WrappableOperations {
-  GetChildren: (
-    id: string | number | null | undefined,
-    deep?: unknown,
-    type?: unknown,
-    filter?: unknown,
-  ) => import('../content/node').ContentNode[];
-}
-
-export type OperationWrapper<K extends keyof WrappableOperations> = (
-  original: WrappableOperations[K],
-) => WrappableOperations[K];
-
-export interface HookContext {
-  page: Page;
-  launch: LaunchValues;
-  dictionary: Dictionary;
-  /** Subscribes to a page-wide event; an error in the handler is caught and logged. */
-  on(name: PageEventName, fn: Listener): void;
-  wrap<K extends keyof WrappableOperations>(operation: K, wrapper: OperationWrapper<K>): void;
-  log(line: string): void;
-}
-
-/** A compiled-in piece of client behaviour, named in the client's configuration. */
-export type ClientHook = (context: HookContext) => void;
-
-export type HookRegistry = Record<string, ClientHook>;
-
-export interface HookRuntime {
-  wrappers: { [K in keyof WrappableOperations]?: Array<OperationWrapper<K>> };
-  /** The listeners hooks attached, so a variant can drop those of one event. */
-  listeners: Array<{ name: PageEventName; fn: Listener }>;
-  run(names: string[], context: Omit<HookContext, 'on' | 'wrap'>): void;
-  removeListeners(name: PageEventName): void;
-  applyWrappers<K extends keyof WrappableOperations>(
-    operation: K,
-    original: WrappableOperations[K],
-  ): WrappableOperations[K];
-}
+import type { WrappableOperations, OperationWrapper, HookRegistry, HookRuntime } from '../records/hooks';
+import type { EventBus, Listener, PageEventName } from '../records/events';
 
 export function createHookRuntime(
   registry: HookRegistry,

@@ -1,18 +1,6 @@
+import type { LaunchValues } from '../records/launch';
 import type { CookieJar, Device, PageAddress } from '../../platform/types';
-import { requestQueryString } from './query-string';
-
-/** The values decided once at launch, fixed for the life of the page. */
-export interface LaunchValues {
-  client: string;
-  location: string;
-  sublocation: string;
-  protocol: string;
-  isWeb: boolean;
-  webTitle: string;
-  webDesc: string;
-  /** The raw launch parameter `location`, "" for the default desktop launch. */
-  rawLocation: string;
-}
+import { requestQueryString } from '../navigation/query-string';
 
 interface HostRule {
   contains: string;

@@ -1,21 +1,6 @@
+import type { PageOperations, Page } from '../records/page';
 import type { Platform } from '../../platform/types';
-import type { PageRecord } from './page';
-
-export interface PageOperations {
-  /** Whether the content server answered the last probe and the platform reports a network; starts a new probe. */
-  Online(): boolean;
-  /** Recomputes the orientation and limits open drop-down lists to the main region. */
-  Orientation(): void;
-  ValidateEmail(text: string): boolean;
-  /** Rewrites an element's markup into paragraphs. */
-  RichText(element: { innerHTML: string }): void;
-  /** Runs on the first "data-load": drops elements of other variants and marks the page loaded. */
-  DOMLoad(): void;
-  /** Closes the nested-screen frame of the containing page when this page is that nested screen. */
-  Iframe(): void;
-}
-
-export type Page = PageRecord & PageOperations;
+import type { PageRecord } from '../records/page';
 
 const emailPattern =
   /^[a-z0-9_-]+(?:\.[a-z0-9_-]+)*@(?:[a-z0-9_-]+\.)*[a-z0-9_][a-z0-9_-]{0,66}\.[a-z]{2,6}(?:\.[a-z]{2})?$/i;

@@ -4,8 +4,9 @@ import {
   type MemoryPlatform,
   type MemoryPlatformOptions,
 } from '../../platform/memory/platform';
-import { advance, flushMicrotasks } from '../testing/harness';
-import { defaultDeployment, hostMatches, parseDeployment, type DeploymentSettings } from './deployment';
+import { advance, flushMicrotasks } from '../../testing/harness';
+import { defaultDeployment, hostMatches, parseDeployment } from './deployment';
+import type { DeploymentSettings } from '../records/deployment';
 import { decideLaunchValues } from './launch';
 import { createPage } from './page';
 import { installPageOperations, richTextMarkup, validateEmail } from './page-operations';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../../platform/types';
 import type { MemoryPlatform } from '../../platform/memory/platform';
-import { harnessPlatform, origin, settle, start } from '../testing/harness';
+import { harnessPlatform, origin, settle, start } from '../../testing/harness';
 import { startProgram } from './start';
 
 describe('remembered launch parameters', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { harnessPlatform, start, type HarnessOptions } from '../testing/harness';
-import type { HookRegistry } from './hooks';
+import { harnessPlatform, start, type HarnessOptions } from '../../testing/harness';
+import type { HookRegistry } from '../records/hooks';
 
 // Everything the overrides touch, set by the location configuration to values they must replace.
 const configured = {

@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/types';
 import type { Dictionary } from '../dictionary/dictionary';
-import type { HookRuntime } from './hooks';
-import type { Page } from './page-operations';
+import type { HookRuntime } from '../records/hooks';
+import type { Page } from '../records/page';
 
 /** The program's language on the phone: the device's, when the client supports it. */
 export function deviceLanguage(page: Page, platform: Platform, dictionary: Dictionary): string {

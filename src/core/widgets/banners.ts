@@ -1,9 +1,9 @@
 // The banner strip at the bottom of the home page: the screen's own banner, the settings banner and
 // the operator's banner list.
 
-import type { ContentNode } from '../content/node';
-import { has, prop } from '../content/node';
-import type { LocationRecord } from '../navigation/location';
+import type { ContentNode } from '../records/node';
+import { has, prop } from '../records/node';
+import type { LocationRecord } from '../records/view-model';
 
 export interface Banner {
   /** The picture's stored address ("" for an entry without one). */

@@ -1,7 +1,7 @@
 // The breadcrumb in the header of every page but the home page: the top category, the page's chain
 // below it, and on the search page the number of results.
 
-import type { ContentNode } from '../content/node';
+import type { ContentNode } from '../records/node';
 
 export type BreadcrumbPart =
   | { kind: 'label'; text: string }

@@ -1,7 +1,7 @@
 // The events calendar a category can show instead of its list: one all-day entry per day of each event.
 
-import { isNode, prop } from '../content/node';
-import { eventDays } from '../filters/dates';
+import { isNode, prop } from '../records/node';
+import { eventDays } from '../calendar/dates';
 
 export interface CalendarEntry {
   title: string;

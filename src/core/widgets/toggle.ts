@@ -1,7 +1,7 @@
 // The colour animation of the header's navigation toggle: it cycles through the top categories' colours.
 
-import type { ContentNode } from '../content/node';
-import { prop } from '../content/node';
+import type { ContentNode } from '../records/node';
+import { prop } from '../records/node';
 
 export interface KeyPoint {
   percent: number;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentNode } from '../content/node';
+import type { ContentNode } from '../records/node';
 import { createDictionary } from '../dictionary/dictionary';
 import { getAncestors, truncate } from '../queries/lookups';
 import { getColor } from '../queries/colour';
-import { FixtureBuilder } from '../testing/fixture';
+import { FixtureBuilder } from '../../testing/fixture';
 import { bannerList } from './banners';
 import { breadcrumb, resultSentence, type BreadcrumbPart } from './breadcrumb';
 import { calendarEntries, calendarLocale, calendarSettings, calendarView, maxEventDays } from './calendar';

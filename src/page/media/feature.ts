@@ -1,7 +1,7 @@
 // Galleries and the media player as one feature of the program: the operations on `Page` and `App`, the
 // page-wide touches on play overlays, and the conversion of video placeholders after each view change.
 
-import type { Program, ProgramFeature } from '../../core/startup/start';
+import type { Program, ProgramFeature } from '../../core/records/program';
 import { installGalleries, type GalleryOperations, type GalleryWidget } from './gallery-view';
 import { addMediaLabels } from './labels';
 import {

@@ -16,7 +16,7 @@ import {
   type GalleryKind,
   type Slide,
 } from '../../core/media/slides';
-import type { Program } from '../../core/startup/start';
+import type { Program } from '../../core/records/program';
 import { createScroller, type StripScroller } from './scroller';
 
 /** A gallery widget: its type and its value. */

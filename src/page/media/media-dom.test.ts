@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryTimers, type MemoryTimers } from '../../platform/memory/timers';
-import type { Program } from '../../core/startup/start';
+import type { Program } from '../../core/records/program';
 import { installGalleries, type ViewGallery } from './gallery-view';
 import { installMediaPlayer } from './media-player-view';
 

@@ -16,7 +16,7 @@ import {
   type OverlayKind,
   type VideoProvider,
 } from '../../core/media/video-source';
-import type { Program } from '../../core/startup/start';
+import type { Program } from '../../core/records/program';
 import { createPlayer, defaultProviderScripts, loadProvider, type MediaPlayerInstance } from './player';
 
 export interface MediaPlayerApi {

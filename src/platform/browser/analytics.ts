@@ -1,4 +1,4 @@
-import type { AnalyticsSink } from '../../core/kiosk/analytics';
+import type { AnalyticsSink } from '../types';
 
 declare global {
   interface Window {

@@ -11,6 +11,7 @@ function browserTimers(): Timers {
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (h) => window.clearInterval(h ?? undefined),
     nextTurn: (fn) => window.setTimeout(fn, 0),
+    microtask: (fn) => queueMicrotask(fn),
     afterPaint: (fn) => {
       let done = false;
       const run = () => {
@@ -163,5 +164,6 @@ export function createBrowserPlatform(): Platform {
     device: browserDevice(),
     shell: browserShell(),
     markup: createSanitizer(window),
+    random: () => Math.random(),
   };
 }

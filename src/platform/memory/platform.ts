@@ -33,6 +33,20 @@ export interface MemoryPlatformOptions {
   cookies?: Record<string, string>;
   sql?: Parameters<typeof createMemorySql>[0];
   framedBy?: { path: string } | null;
+  /** Seed of the repeatable random sequence. */
+  seed?: number;
+}
+
+/** A small repeatable generator (mulberry32), so random sort keys are the same on every run. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 /** A whole platform in memory, for tests: a fake clock, fake server, stores and page. */
@@ -53,5 +67,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     device: createMemoryDevice(options.device),
     shell: createMemoryShell(),
     markup: createMemoryMarkup(),
+    random: seededRandom(options.seed ?? 1),
   };
 }

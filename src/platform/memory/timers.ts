@@ -56,6 +56,8 @@ export function createMemoryTimers(
     setInterval: (fn, ms) => schedule(fn, ms, ms),
     clearInterval: cancel,
     nextTurn: (fn) => schedule(fn, 0, null),
+    // Microtasks stay real: a test flushes them as it would in the browser.
+    microtask: (fn) => queueMicrotask(fn),
     now: () => clock,
     timezoneOffset: (at) => (options.timezoneOffset ? options.timezoneOffset(at) : 0),
     advance: (ms) => runUntil(clock + ms),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Frame } from '../../core/screens/frame-state';
-import type { Program } from '../../core/startup/start';
+import type { Program } from '../../core/records/program';
 import { createDomView, scrollListTo } from './dom-view';
 
 afterEach(() => {
@@ -80,9 +80,14 @@ describe('the page view', () => {
     ]);
     blocks[0].hide();
     expect($('#ours').dataset.dynamic).toBe('pending');
-    blocks[0].fill('<p>answer</p><iframe src="https://y.dk"></iframe>');
+    blocks[0].fill(
+      '<p>answer</p><iframe src="https://y.dk"></iframe><iframe src="https://www.youtube.com/embed/a"></iframe>',
+    );
     expect($('#ours').dataset.dynamic).toBe('shown');
-    expect($('#target iframe').getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+    // An outside page runs in an origin of its own; only a trusted video host keeps its own.
+    expect(Array.from(document.querySelectorAll('#target iframe'), (f) => f.getAttribute('sandbox'))).toEqual(
+      ['allow-scripts allow-forms', 'allow-scripts allow-same-origin allow-forms'],
+    );
     expect($('#target > [data-role="frame-cover"]')).not.toBeNull();
   });
 

@@ -5,8 +5,8 @@
 import type { DynamicBlock, FrameView, PageView } from '../../core/page/behaviour';
 import { scrollDelta } from '../../core/page/rules';
 import type { Frame } from '../../core/screens/frame-state';
-import type { Program } from '../../core/startup/start';
-import { frameSandbox } from '../../core/page/rules';
+import type { Program } from '../../core/records/program';
+import { frameSandboxFor, trustedFrameHosts } from '../../core/page/rules';
 import { qrImage } from './qr';
 import { roles } from './roles';
 
@@ -100,7 +100,7 @@ export function createDomView({ program, frame, doc, scrollTo }: DomViewDeps): P
         };
         frameLoads.set(el, () => loaded(handle));
         el.dataset.sandboxed = 'reloading';
-        el.setAttribute('sandbox', frameSandbox);
+        el.setAttribute('sandbox', frameSandboxFor(source, trustedFrameHosts, doc.baseURI));
         // A sandbox takes effect at the frame's next navigation, so the frame loads once more under it.
         if (source) el.setAttribute('src', source);
       }
@@ -139,7 +139,12 @@ export function createDomView({ program, frame, doc, scrollTo }: DomViewDeps): P
             target.innerHTML = markup;
             // Frames of outside content run sandboxed from the start, and the whole block is covered.
             const frames = target.querySelectorAll('iframe');
-            frames.forEach((el) => el.setAttribute('sandbox', frameSandbox));
+            frames.forEach((el) =>
+              el.setAttribute(
+                'sandbox',
+                frameSandboxFor(el.getAttribute('src') ?? '', trustedFrameHosts, doc.baseURI),
+              ),
+            );
             if (frames.length) addCover(target);
             block.dataset.dynamic = 'shown';
           },

@@ -2,7 +2,7 @@
 // (all variants), and the right swipe that closes the filter panel on a phone.
 
 import { pullActions, rightSwipeCloses, swipeDirection, type Point } from '../../core/page/rules';
-import type { Program } from '../../core/startup/start';
+import type { Program } from '../../core/records/program';
 import { roles } from './roles';
 
 const firstTouch = (event: TouchEvent): Point | null => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Frame } from '../../core/screens/frame-state';
-import type { Program } from '../../core/startup/start';
+import type { Program } from '../../core/records/program';
 import { attachHandlers, type HandlerContext, type HandlerPage } from './handlers';
 
 const detach: Array<() => void> = [];

@@ -5,7 +5,7 @@
 import type { BehaviourPage } from '../../core/page/behaviour';
 import { linkKind, showsQrInstead, type Variant } from '../../core/page/rules';
 import type { Frame } from '../../core/screens/frame-state';
-import type { Program } from '../../core/startup/start';
+import type { Program } from '../../core/records/program';
 import { qrImage } from './qr';
 import { roles } from './roles';
 
@@ -405,10 +405,10 @@ export const handlerTable: HandlerRow[] = [
 export function releaseSequence(target: Element, event: Event, ctx: HandlerContext): void {
   const { page, doc, frame, program, variant } = ctx;
   const inside = (selector: string) => !!target.closest(selector);
-  // 1.-2.
+  // A release closes the overlay and the QR boxes it did not open.
   page.HideOverlay?.();
   doc.querySelectorAll(roles.qrBox).forEach((box) => box.remove());
-  // 3. The navigation panel; on a front page the navigation is the page's own menu and stays.
+  // The navigation panel; on a front page the navigation is the page's own menu and stays.
   const header = doc.querySelector(roles.header);
   const navOpen = frame.state.navOpen && program.vm.currentPage?.nodeType !== 'dtPage';
   if (navOpen) {
@@ -423,11 +423,11 @@ export function releaseSequence(target: Element, event: Event, ctx: HandlerConte
       frame.ops.CloseNav();
     } else if (!kept) frame.ops.CloseNav();
   }
-  // 4.-5.
+  // Open drop-down lists and system messages close when the release lands outside them.
   if (!inside(roles.dropdown))
     doc.querySelectorAll(`${roles.dropdown}.open`).forEach((d) => d.classList.remove('open'));
   if (!inside(roles.systemMessageBox) && doc.querySelector(roles.systemMessage)) page.HideSystemMessages();
-  // 6. The filter panel covers the content in portrait and on a phone.
+  // The filter panel covers the content in portrait and on a phone.
   if ((page.orientation === 'portrait' || variant === 'mobile') && program.vm.filterOptions) {
     if (!inside(roles.filterButton) && !inside(roles.filterPanel)) {
       const button = Array.from(doc.querySelectorAll(roles.filterButton)).find(visible);
@@ -476,6 +476,9 @@ export function attachHandlers(ctx: HandlerContext, table: HandlerRow[] = handle
         if (ctx.page.debug) console.log(`page handler ${row.n} (${row.kind}): ${(error as Error)?.message}`);
       }
     }
+    // The program sends its own forms itself; a form's own submission would leave the program, with
+    // what was typed, for whatever address the form names.
+    if (event.type === 'submit' && !event.defaultPrevented) event.preventDefault();
   };
 
   let lastTouchEnd = -Infinity;

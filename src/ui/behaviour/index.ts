@@ -4,7 +4,7 @@
 import { watch } from 'vue';
 import { installPageBehaviour, variantOfPage } from '../../core/page/behaviour';
 import type { Frame } from '../../core/screens/frame-state';
-import type { Program } from '../../core/startup/start';
+import type { Program } from '../../core/records/program';
 import { createDomView, scrollListTo } from './dom-view';
 import { attachPullButtons, attachRightSwipe } from './gestures';
 import { attachHandlers, type HandlerPage } from './handlers';

@@ -1,4 +1,4 @@
-import type { ProgramFeature } from '../../core/startup/start';
+import type { ProgramFeature } from '../../core/records/program';
 import { installPageKeyboard, type KeyboardAttachment } from './page-keyboard';
 
 /** Lets the page behaviour attach the on-screen keyboard when the page is ready (`Page.AttachKeyboard`). */

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createEventBus } from '../../core/events';
 import type { KeyPlace } from '../../core/keyboard/widget';
-import type { Program } from '../../core/startup/start';
+import type { Program } from '../../core/records/program';
 import { createMemoryPlatform } from '../../platform/memory/platform';
 import {
   installPageKeyboard,

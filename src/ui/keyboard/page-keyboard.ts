@@ -13,7 +13,7 @@ import {
   type KeyEvent,
   type KeyPlace,
 } from '../../core/keyboard/widget';
-import type { Program } from '../../core/startup/start';
+import type { Program } from '../../core/records/program';
 
 export type TextField = HTMLInputElement | HTMLTextAreaElement;
 

@@ -1,0 +1,133 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * The content security policies of the app page.
+ *
+ * Enforced is what the program itself decides: its scripts are files (no inline script, no eval; outside
+ * scripts only over https), no plugins, no foreign base address, and only
+ * this origin and the configured hosts may frame a screen.
+ *
+ * Reported only is what the deployment and the content decide and this server cannot know in full:
+ * which services a screen talks to (content server, statistics, translation, map service, and whatever a
+ * client configuration names), where pictures, videos and framed pages come from, and which outside
+ * script hosts are in use. A browser notes each breach in its console and blocks nothing, so an
+ * operator can see what a narrower policy would stop before it is enforced.
+ */
+
+/** The outside scripts the program loads by default: video players, the rating widget, web analytics. */
+export const OUTSIDE_SCRIPT_HOSTS = [
+  'https://www.youtube.com',
+  'https://player.vimeo.com',
+  'https://www.jscache.com',
+  'https://www.tripadvisor.com',
+  'https://static.tacdn.com',
+  'https://www.googletagmanager.com',
+];
+
+/** Members of `deployment.json` that name services a screen sends requests to. */
+const SERVICE_MEMBERS = ['cmsUrl', 'legacyCmsUrl', 'statisticsUrl', 'translateUrl', 'staticMapUrl'];
+
+/**
+ * A CSP source for a configured service address: its origin, or its host for a scheme-relative `//host`
+ * (which a screen reaches on its own scheme). Nothing for empty values, `same` and what is not an
+ * http(s) address.
+ */
+export function serviceSource(address: string): string | null {
+  const text = address.trim();
+  if (!text || text === 'same') return null;
+  let url: URL;
+  try {
+    url = new URL(text.startsWith('//') ? `https:${text}` : text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  // Only names, addresses and ports: nothing that could end the directive or add a source.
+  if (!/^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d+)?$/.test(url.host)) return null;
+  return text.startsWith('//') ? url.host : url.origin;
+}
+
+/** The service sources named by a deployment file's text; a broken file names none. */
+export function deploymentSources(json: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    return [];
+  }
+  if (!parsed || typeof parsed !== 'object') return [];
+  const sources = new Set<string>();
+  for (const member of SERVICE_MEMBERS) {
+    const value = (parsed as Record<string, unknown>)[member];
+    const source = typeof value === 'string' ? serviceSource(value) : null;
+    if (source) sources.add(source);
+  }
+  return [...sources];
+}
+
+export interface PagePolicies {
+  enforced: string;
+  reportOnly: string;
+}
+
+export function pagePolicies(frameHosts: readonly string[], services: readonly string[]): PagePolicies {
+  const join = (directives: string[][]) => directives.map((d) => d.join(' ')).join('; ');
+  const common = [
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['frame-ancestors', "'self'", ...frameHosts],
+  ];
+  return {
+    enforced: join([
+      ['script-src', "'self'", 'https:'],
+      // The document brings its own style rules (cssData) and the navigation toggle's animation is
+      // built from the content's colours: both become style elements whose text no hash can know.
+      ['style-src', "'self'", "'unsafe-inline'"],
+      ['worker-src', "'self'"],
+      ...common,
+    ]),
+    reportOnly: join([
+      ['default-src', "'self'"],
+      ['script-src', "'self'", ...OUTSIDE_SCRIPT_HOSTS],
+      ['style-src', "'self'", "'unsafe-inline'"],
+      ['connect-src', "'self'", ...services],
+      ['img-src', "'self'", 'data:', 'blob:', 'https:'],
+      ['media-src', "'self'", 'blob:', 'https:'],
+      ['frame-src', "'self'", 'https:'],
+      ['font-src', "'self'", 'data:'],
+      ['worker-src', "'self'"],
+      ...common,
+    ]),
+  };
+}
+
+/**
+ * The page policies of an installation, built again when its `deployment.json` changes (the operator
+ * edits it without a restart).
+ */
+export function pagePolicySource(appDir: string, frameHosts: readonly string[]): () => PagePolicies {
+  const file = join(appDir, 'deployment.json');
+  let seen: string | null = null;
+  let policies = pagePolicies(frameHosts, []);
+  return () => {
+    let stamp: string;
+    try {
+      const stat = statSync(file);
+      stamp = `${stat.mtimeMs}:${stat.size}`;
+    } catch {
+      stamp = 'missing';
+    }
+    if (stamp !== seen) {
+      seen = stamp;
+      let text = '';
+      try {
+        text = readFileSync(file, 'utf8');
+      } catch {
+        // No deployment file: the screens use the server that serves the program.
+      }
+      policies = pagePolicies(frameHosts, deploymentSources(text));
+    }
+    return policies;
+  };
+}

@@ -1,0 +1,164 @@
+// The lists the visitor browses: the item list of a category, map or search page (paged), the
+// favourites, the relative list beside a page and the columns of a columns page.
+
+import type { ContentNode } from '../records/node';
+import { isNode, prop } from '../records/node';
+import { entryCopy, filterAndSort, hasCoordinates, isFilter, type FilterRun } from './apply';
+import type { FilterState } from './filter-state';
+import type { ViewModel } from '../records/view-model';
+import { rawNode } from '../records/node';
+
+export interface ListQueries {
+  /** `App.GetChildren`, wrapped by client hooks where they wrap it. */
+  GetChildren(id: string, deep?: unknown, type?: unknown, filter?: unknown): ContentNode[];
+  GetData(id: unknown): unknown;
+}
+
+export interface ListDeps {
+  vm: ViewModel;
+  app: ListQueries & { listLimit: number };
+  /** The filter state of this moment, read once per build. */
+  state(): FilterState;
+  /** A filter run over that state. */
+  run(state: FilterState): FilterRun;
+  /** A parameter of the current fragment. */
+  param(name: string): string;
+}
+
+/** The favourites page's id. */
+export const bookmarksId = 'bookmarks';
+/** Ten generations below the home: the search page's reach. */
+const searchDepth = true;
+
+function node(app: ListQueries, id: unknown): ContentNode | null {
+  const found = app.GetData(id);
+  return isNode(found) ? found : null;
+}
+
+/** The entries of the current page before filtering: its children, the favourites or the whole home. */
+export function listSources(deps: ListDeps, current: ContentNode, state: FilterState): ContentNode[] {
+  const { vm, app } = deps;
+  const mode = prop(current, 'veskSortOption');
+  if (current.id === bookmarksId) {
+    const seen: ContentNode[] = [];
+    for (const id of vm.bookmarks ?? []) {
+      const entry = node(app, id);
+      if (entry) seen.push(entry);
+    }
+    return seen;
+  }
+  if (current.nodeType === 'dtSearch')
+    return vm.home ? app.GetChildren(vm.home.id, searchDepth, state.filterType, mode) : [];
+  return app.GetChildren(current.id + state.filterParentId, false, state.filterType, mode);
+}
+
+/** The entries, first to last, that one list page shows. */
+export function pageOf<T>(entries: readonly T[], listPage: number, listLimit: number): T[] {
+  const from = (listPage - 1) * listLimit;
+  return entries.slice(from, from + listLimit);
+}
+
+/** The page size in force: the chosen one when it is a positive number, else the program's. */
+export function pageSize(vm: ViewModel, fallback: number): number {
+  const chosen = Math.trunc(Number(vm.listLimit));
+  if (chosen > 0) return chosen;
+  return fallback > 0 ? fallback : 100;
+}
+
+/**
+ * The details-search front entry: the first entry whose parent page opens the details search moves to
+ * the front and is marked; the list's sort follows that parent's. Only one entry moves.
+ */
+function detailsFront(deps: ListDeps, entries: ContentNode[]): ContentNode[] {
+  const index = entries.findIndex(
+    (entry) => prop(node(deps.app, entry.parentID), 'veskViewOption') === 'directsearch',
+  );
+  if (index < 0) return entries;
+  const front = entries[index];
+  front.directsearch = true;
+  deps.vm.sortOption = prop(node(deps.app, front.parentID), 'veskSortOption');
+  return [front, ...entries.slice(0, index), ...entries.slice(index + 1)];
+}
+
+/**
+ * Builds `App.UpdateItemsList(page)`: rebuilds `itemsList`, `itemsListLength` and `viewMap`. With a page
+ * number the current `listPage` is kept; without one the list starts again at page 1.
+ */
+export function createItemsList(deps: ListDeps): (page?: number) => void {
+  const { vm } = deps;
+  // Setting `listPage` below runs its reaction, which would build the same list a second time.
+  let building = false;
+  return (page) => {
+    if (building) return;
+    building = true;
+    try {
+      const current = vm.currentPage;
+      if (!current) {
+        vm.itemsList = [];
+        vm.itemsListLength = 0;
+        vm.viewMap = false;
+        return;
+      }
+      if (current.nodeType === 'dtItem') {
+        vm.itemsList = [rawNode(entryCopy(current))];
+        vm.itemsListLength = 1;
+        vm.viewMap = true;
+        return;
+      }
+      const state = deps.state();
+      const entries = filterAndSort(listSources(deps, current, state), deps.run(state));
+      vm.itemsListLength = entries.length;
+      if (page === undefined || page === null) vm.listPage = 1;
+      const listPage = Math.max(1, Math.trunc(Number(vm.listPage)) || 1);
+      let shown = pageOf(entries, listPage, pageSize(vm, deps.app.listLimit)).map(entryCopy);
+      if (deps.param('veskViewOption') === 'directsearch') shown = detailsFront(deps, shown);
+      vm.itemsList = shown.map(rawNode);
+      vm.viewMap = shown.some(hasCoordinates);
+      vm.listScroll = (vm.listScroll ?? 0) + 1;
+    } finally {
+      building = false;
+    }
+  };
+}
+
+/** Builds `App.UpdateRelativeItems()`: the siblings beside the current page. */
+export function createRelativeItems(deps: ListDeps): () => void {
+  const { vm, app } = deps;
+  return () => {
+    const current = vm.currentPage;
+    if (!current) {
+      vm.relativeItems = [];
+      return;
+    }
+    // Flags are "1" and "0": every node carries one, so only a hidden page stands alone.
+    const hidden = prop(current, 'gpHideFromNavigation');
+    if (hidden !== '' && hidden !== '0') {
+      vm.relativeItems = [rawNode(current)];
+      return;
+    }
+    const parentId = String(current.parentID ?? '');
+    const state = deps.state();
+    const filtered = current.nodeType === 'dtItem' && isFilter(state);
+    if (!filtered) {
+      vm.relativeItems = app.GetChildren(parentId).map(rawNode);
+      return;
+    }
+    const chosen = state.filterParentId.split(',').filter((id) => id !== '' && id !== parentId);
+    const ids = [parentId, ...chosen].join(',');
+    const siblings = app.GetChildren(ids, false, state.filterType, state.sortOption);
+    vm.relativeItems = filterAndSort(siblings, deps.run(state)).map((entry) => rawNode(entryCopy(entry)));
+  };
+}
+
+/**
+ * The entries of one column of a columns page: the column node's direct children and those of the chosen
+ * sub-categories below it, of `filterType`, narrowed by keywords and distance (not by dates or search)
+ * and sorted. `chosenBelow` is `FilterParentId(column.id)`.
+ */
+export function columnItems(deps: ListDeps, column: ContentNode, chosenBelow: string): ContentNode[] {
+  const state = deps.state();
+  const ids = column.id + (chosenBelow ?? '');
+  const children = deps.app.GetChildren(ids, false, state.filterType);
+  const narrowed: FilterState = { ...state, searchText: '', filterDates: '', filterCity: '' };
+  return filterAndSort(children, deps.run(narrowed)).map((entry) => rawNode(entryCopy(entry)));
+}

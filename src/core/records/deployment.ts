@@ -1,0 +1,26 @@
+/**
+ * What differs between installations rather than customers: server addresses, mail addresses, keys.
+ * Read from deployment.json beside the program so an operator can point Vesk at their own servers.
+ */
+export interface DeploymentSettings {
+  /** Base address of the content server; "" means the origin that served the program. */
+  cmsUrl: string;
+  /** The content server's old address that documents and configurations may still hold. */
+  legacyCmsUrl: string;
+  /** Base address of the statistics service, without scheme ("//stats.example.org"); "same" for the content server. */
+  statisticsUrl: string;
+  translateUrl: string;
+  webHost: string;
+  staticMapUrl: string;
+  staticMapKey: string;
+  emailAddress: string;
+  emailAdmin: string;
+  statusEmailFrom: string;
+  statusEmailTo: string;
+  /** Host names (or "*.suffix" patterns) of the maker's development machines. */
+  devHosts: string[];
+  /** The product's main public host, where bare addresses are sent to /home; "" for none. */
+  mainHost: string;
+  /** Hosts whose documents may carry customisation commands, besides the content server itself. */
+  trustedDataHosts: string[];
+}

@@ -1,0 +1,49 @@
+import type { Platform } from '../../platform/types';
+import type { Dictionary } from '../dictionary/dictionary';
+import type { AppRecord } from './app';
+import type { DeploymentSettings } from './deployment';
+import type { EventBus } from './events';
+import type { HookRegistry, HookRuntime } from './hooks';
+import type { LaunchValues } from './launch';
+import type { OverlayOperations, OverlayState } from './overlay';
+import type { Page } from './page';
+import type { ViewModel, ViewModelOperations } from './view-model';
+
+export interface Program {
+  platform: Platform;
+  deployment: DeploymentSettings;
+  launch: LaunchValues;
+  Page: Page & OverlayOperations;
+  App: AppRecord;
+  Dictionary: Dictionary;
+  bus: EventBus;
+  hooks: HookRuntime;
+  overlay: OverlayState;
+  vm: ViewModel;
+  vmOps: ViewModelOperations;
+  /** Resolves when the content loading started by the view model has settled. */
+  loading: Promise<void>;
+  dispose(): void;
+}
+
+/** Where later parts of the program plug into the start-up. */
+export type StartupPoint =
+  /** The page is ready and the view model exists; content loading starts right after. */
+  | 'page-ready'
+  /** The first "data-load": kiosk heartbeat, sleep schedule, outside services. */
+  | 'first-data-load';
+
+export interface ProgramFeature {
+  name: string;
+  at: StartupPoint;
+  install(program: Program): void;
+}
+
+export interface StartOptions {
+  hooks?: HookRegistry;
+  features?: ProgramFeature[];
+  /** Where the deployment settings are read, relative to the page. */
+  deploymentUrl?: string;
+  /** Resolves when the page is ready (the browser's DOMContentLoaded). */
+  whenReady?: Promise<void>;
+}

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { events, recordEvents, waitLoaded } from './helpers';
+
+const variants = [
+  { name: 'kiosk', path: '/Harbour.Lobby2', viewport: { width: 1080, height: 1920 } },
+  { name: 'web site', path: '/?client=Harbour', viewport: { width: 1366, height: 900 } },
+  { name: 'mobile page', path: '/Harbour.mobile', viewport: { width: 390, height: 844 } },
+];
+
+/** Every breach of either page policy from the very start of the page, enforced or only reported. */
+async function recordViolations(page: Page): Promise<string[]> {
+  const console: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) console.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.disposition} ${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}`),
+    );
+  });
+  return console;
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+
+for (const variant of variants) {
+  test(`${variant.name}: shows its home within the page policies`, async ({ page }) => {
+    const console = await recordViolations(page);
+    await recordEvents(page);
+    await page.setViewportSize(variant.viewport);
+    const answer = await page.goto(variant.path);
+    expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(answer?.headers()['content-security-policy-report-only']).toContain("default-src 'self'");
+    await waitLoaded(page);
+    await expect.poll(() => events(page)).toContain('items-load');
+    await expect(page.locator('[data-role="nav"] a').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await violations(page)).toEqual([]);
+    expect(console).toEqual([]);
+  });
+}
+
+test('an inline script put into the page does not run, and is noted', async ({ page }) => {
+  await recordViolations(page);
+  await page.goto('/Harbour.Lobby2');
+  await waitLoaded(page);
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__ran = true';
+    document.body.append(script);
+  });
+  await expect
+    .poll(() => violations(page))
+    .toContainEqual(expect.stringMatching(/^enforce script-src-elem inline/));
+  expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
+});
+
+test('a screen shows in a frame of its own origin, not of another', async ({ page, baseURL }) => {
+  const outside = 'http://outside.test/';
+  await page.route(outside, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><iframe src="${baseURL}/Harbour.mobile" width="390" height="600"></iframe>`,
+    }),
+  );
+  await page.goto(outside);
+  await expect
+    .poll(() =>
+      page
+        .frames()
+        .find((frame) => frame !== page.mainFrame())
+        ?.url(),
+    )
+    .toMatch(/^chrome-error:/);
+
+  await page.goto('/Harbour.Lobby2');
+  await waitLoaded(page);
+  await page.evaluate(() => {
+    const frame = document.createElement('iframe');
+    frame.src = '/Harbour.mobile';
+    frame.dataset.role = 'policy-test-frame';
+    document.body.append(frame);
+  });
+  const nested = page.frameLocator('[data-role="policy-test-frame"]');
+  await expect(nested.locator('html')).toHaveClass(/\bload\b/, { timeout: 30_000 });
+});
