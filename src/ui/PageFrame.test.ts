@@ -170,3 +170,32 @@ describe('the frame texts', () => {
     expect(entries[1].attributes('href')).toBe('#/lang=dansk');
   });
 });
+
+describe('the two search fields', () => {
+  it('share one typed text and one pause before it counts', async () => {
+    const m = await frameOn('kiosk', '#/id=search');
+    const navField = m.wrapper.find('.nav-search__field');
+    const panelField = m.wrapper.find('[data-role="search-field"]');
+    expect(panelField.exists()).toBe(true);
+
+    await navField.setValue('cas');
+    await advance(m.platform, 400);
+    expect((panelField.element as HTMLInputElement).value).toBe('cas');
+    await panelField.setValue('castle');
+    expect((navField.element as HTMLInputElement).value).toBe('castle');
+    await advance(m.platform, 999);
+    expect(m.program.vm.filters.searchText).toBe('');
+
+    await advance(m.platform, 1);
+    expect(m.program.vm.filters.searchText).toBe('castle');
+    // The search link carries the text as typed.
+    expect(m.wrapper.find('[data-role="search-link"]').attributes('href')).toContain('search=castle');
+  });
+
+  it('take the text at once from the search button', async () => {
+    const m = await frameOn('kiosk', `#/id=${ids.sights}`);
+    await m.wrapper.find('.nav-search__field').setValue('tower');
+    await m.wrapper.find('[data-role="search"]').trigger('submit');
+    expect(m.program.vm.filters.searchText).toBe('tower');
+  });
+});

@@ -2,7 +2,7 @@ import { assignSetting } from '../records/assign-setting';
 import type { ContentDocument } from '../records/node';
 import { isNode } from '../records/node';
 
-/**
+/*
  * A document's customisation is a list of declarative commands, never code: a document that reached
  * the screen through a compromised or mistaken path cannot run anything.
  *
@@ -13,11 +13,6 @@ import { isNode } from '../records/node';
  *
  * Unknown commands, commands with wrong arguments and a text that is not such a list are ignored.
  */
-export type DataSetCommand =
-  | { op: 'setProperty'; node: string; property: string; value: string }
-  | { op: 'removeProperty'; node: string; property: string }
-  | { op: 'setting'; path: string; value: unknown }
-  | { op: 'dictionary'; key: string; row: Record<string, string> };
 
 export interface DataSetTargets {
   data: ContentDocument;

@@ -53,6 +53,23 @@ describe('downloading and indexing', () => {
     expect(program.overlay.visible).toBe(false);
   });
 
+  it.each([
+    ['closes the overlay during indexing when the client asks so', true, 'out'],
+    ['keeps the overlay until the items are announced otherwise', false, 'in'],
+  ])('without a picture warm-up, %s', async (_name, close, phaseAtDataLoad) => {
+    const { doc } = harbourFixture();
+    const platform = harnessPlatform({
+      answers: { [kioskFile]: { json: doc }, [kioskExtra]: { json: {} } },
+      configs: { '/clients/harbour/base.json': { json: { settings: { closeOverlayWithoutWarmUp: close } } } },
+    });
+    const program = await start(platform);
+    let phase = '';
+    program.bus.on('data-load', () => (phase = program.overlay.phase));
+    await settle(platform, program.loading, 50);
+    await advance(platform, 10);
+    expect(phase).toBe(phaseAtDataLoad);
+  });
+
   it('adds the synthetic nodes under the first home, named in its language, and counts items', async () => {
     const { doc, ids } = harbourFixture();
     const platform = harnessPlatform({ answers: { [kioskFile]: { json: doc }, [kioskExtra]: { json: {} } } });

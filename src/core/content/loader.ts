@@ -313,7 +313,7 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
         overlay.Progress(0, 0, '.media');
         // Behind the first route and the frame that shows it: thousands of pictures are asked for.
         cacheAfterRoute = true;
-      } else if (deps.client === 'Pallow') overlay.HideOverlay();
+      } else if (page.closeOverlayWithoutWarmUp === true) overlay.HideOverlay();
       loader.timings.index = timers.now() - started;
 
       timers.nextTurn(() => {

@@ -191,9 +191,8 @@ describe('the search field', () => {
       builds++;
       build(page);
     };
-    const field = createDelayedInput(platform.timers, (text) => (vm.filters.searchText = text));
     for (const text of ['b', 'be', 'bea', 'beac', 'beach']) {
-      field.input(text);
+      program.finding.typeSearch(text);
       platform.timers.advance(150);
       await flushMicrotasks();
     }
@@ -201,5 +200,48 @@ describe('the search field', () => {
     platform.timers.advance(1000);
     await flushMicrotasks();
     expect([builds, vm.filters.searchText, vm.itemsListLength]).toEqual([1, 'beach', 2]);
+  });
+
+  it('shows the typed text at once and follows the keyboard, which writes the view model itself', async () => {
+    const { platform, program } = await startLists();
+    await go(platform, '#/id=search');
+    const { vm, finding } = program;
+    finding.typeSearch('be');
+    expect([finding.search.draft, vm.filters.searchText]).toEqual(['be', '']);
+    finding.takeSearch();
+    expect(vm.filters.searchText).toBe('be');
+    vm.filters.searchText = 'bea';
+    await flushMicrotasks();
+    expect(finding.search.draft).toBe('bea');
+    finding.typeSearch('x');
+    finding.dropSearch();
+    platform.timers.advance(2000);
+    expect(vm.filters.searchText).toBe('bea');
+  });
+});
+
+describe('the area band', () => {
+  it("is stored once: App.filterGeo is the view model's band, and a choice rebuilds the list", async () => {
+    const { platform, program } = await startLists();
+    await go(platform, '#/id=search');
+    const { vm, App, finding } = program;
+    let builds = 0;
+    const build = App.UpdateItemsList;
+    App.UpdateItemsList = (page) => {
+      builds++;
+      build(page);
+    };
+    finding.toggleBand('n');
+    expect([App.filterGeo, vm.filters.filterGeo]).toEqual(['n', 'n']);
+    await flushMicrotasks();
+    expect(builds).toBe(1);
+    finding.toggleBand('n');
+    expect([App.filterGeo, vm.filters.filterGeo]).toEqual([null, null]);
+    await flushMicrotasks();
+    expect(builds).toBe(2);
+    App.filterGeo = 's';
+    expect(vm.filters.filterGeo).toBe('s');
+    await flushMicrotasks();
+    expect(builds).toBe(3);
   });
 });

@@ -288,12 +288,11 @@ export function installPageBehaviour(deps: BehaviourDeps): { page: BehaviourPage
     },
   };
 
-  // Replacements that other features installed before us stay.
-  const keep: Array<keyof BehaviourOperations> = ['MediaPlayer', 'AttachKeyboard'];
-  for (const [name, fn] of Object.entries(ops) as Array<[keyof BehaviourOperations, () => void]>) {
-    if (keep.includes(name) && typeof Page[name] === 'function') continue;
-    (Page as unknown as Record<string, unknown>)[name] = fn;
-  }
+  // The hook points that other features filled in before us keep their replacements.
+  Object.assign(Page, ops, {
+    MediaPlayer: typeof Page.MediaPlayer === 'function' ? Page.MediaPlayer : ops.MediaPlayer,
+    AttachKeyboard: typeof Page.AttachKeyboard === 'function' ? Page.AttachKeyboard : ops.AttachKeyboard,
+  });
 
   const refresh = () => {
     if (variant === 'mobile' || Page.windows === 'winxp') return;

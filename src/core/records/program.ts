@@ -3,6 +3,7 @@ import type { Dictionary } from '../dictionary/dictionary';
 import type { AppRecord } from './app';
 import type { DeploymentSettings } from './deployment';
 import type { EventBus } from './events';
+import type { FindingInputs } from './finding';
 import type { HookRegistry, HookRuntime } from './hooks';
 import type { LaunchValues } from './launch';
 import type { OverlayOperations, OverlayState } from './overlay';
@@ -21,6 +22,8 @@ export interface Program {
   overlay: OverlayState;
   vm: ViewModel;
   vmOps: ViewModelOperations;
+  /** Where the screens' filter inputs go in. */
+  finding: FindingInputs;
   /** Resolves when the content loading started by the view model has settled. */
   loading: Promise<void>;
   dispose(): void;

@@ -3,6 +3,7 @@ import type { Platform } from '../../platform/types';
 import { createContentLoader } from '../content/loader';
 import { createDictionary } from '../dictionary/dictionary';
 import { createEventBus } from '../events';
+import { createFindingInputs } from '../finding/inputs';
 import { createFindingOperations } from '../finding/install';
 import { createLocalClock } from '../kiosk/time';
 import { createOverlay, createOverlayState } from '../kiosk/overlay';
@@ -111,7 +112,7 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     redraw: () => void vm.revision++,
     debug,
   });
-  const finding = createFindingOperations({
+  const findingOps = createFindingOperations({
     vm,
     app: base,
     page: Page,
@@ -119,7 +120,7 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     offsetMinutes: (at) => localClock.offsetMinutes(at),
     param: readParam,
   });
-  const withFinding = Object.assign(base, finding);
+  const withFinding = Object.assign(base, findingOps);
   const vmOps = createViewModelOperations({
     vm,
     app: withFinding,
@@ -149,6 +150,9 @@ export async function startProgram(platform: Platform, options: StartOptions = {
   bus.on('data-preload', () => copySettings(vm, Page, App));
   unsubscribers.push(installReactions({ vm, page: Page, app: App, bus, timers: platform.timers }));
 
+  const finding = createFindingInputs({ vm, timers: platform.timers });
+  unsubscribers.push(finding.dispose);
+
   rememberLaunchParameters(platform);
   markRoot(platform, Page, launch);
 
@@ -164,6 +168,7 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     overlay: overlayState,
     vm,
     vmOps,
+    finding,
     loading: Promise.resolve(),
     dispose() {
       unsubscribers.forEach((fn) => fn());

@@ -55,7 +55,6 @@ export function toggleEntry(list: string, value: string): string {
 
 export function createViewModelOperations(deps: OperationDeps): ViewModelOperations {
   const { vm, app, page, dictionary, markup } = deps;
-  const record = vm as unknown as Record<string, unknown>;
 
   return {
     Init: () => void app.Init(false),
@@ -64,17 +63,18 @@ export function createViewModelOperations(deps: OperationDeps): ViewModelOperati
     UpdateScopeVariable(key, value, type, sendBack) {
       // Only an own field of the view model; a dotted key reaches one own member of a group
       // ("filters.filterText"). Inherited names ("toString", "__proto__") are not fields.
+      // The field is named at run time, so it is read and written by reflection.
       const [field, member] = String(key).split('.', 2);
-      if (!Object.hasOwn(record, field)) return undefined;
-      const group = record[field];
+      if (!Object.hasOwn(vm, field)) return undefined;
+      const group: unknown = Reflect.get(vm, field);
       if (member !== undefined && (!group || typeof group !== 'object' || !Object.hasOwn(group, member)))
         return undefined;
-      const holder = member === undefined ? record : (group as Record<string, unknown>);
+      const holder: object = member === undefined ? vm : (group as object);
       const name = member ?? field;
-      if (holder[name] === undefined || holder[name] === null || holder[name] === false) holder[name] = '';
-      if (type === 'replace') holder[name] = toggleEntry(String(holder[name]), String(value));
-      else holder[name] = value;
-      return sendBack ? holder[name] : undefined;
+      const before: unknown = Reflect.get(holder, name);
+      const start = before === undefined || before === null || before === false ? '' : before;
+      Reflect.set(holder, name, type === 'replace' ? toggleEntry(String(start), String(value)) : value);
+      return sendBack ? Reflect.get(holder, name) : undefined;
     },
 
     onDoneLoadingJson() {

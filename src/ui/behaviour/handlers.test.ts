@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Frame } from '../../core/screens/frame-state';
+import { createFindingInputs } from '../../core/finding/inputs';
 import type { Program } from '../../core/records/program';
+import type { ViewModel } from '../../core/records/view-model';
+import { createMemoryTimers } from '../../platform/memory/timers';
 import { attachHandlers, type HandlerContext, type HandlerPage } from './handlers';
 
 const detach: Array<() => void> = [];
@@ -43,9 +46,15 @@ function setUp(markup: string, options: { variant?: HandlerContext['variant']; n
     viewOption: '',
     filters: { filterGeo: null as string | null },
   };
-  const app = { filterGeo: null as string | null };
+  // As in the program: App shows the band stored in the view model's filters.
+  const app = {
+    get filterGeo() {
+      return vm.filters.filterGeo;
+    },
+  };
+  const finding = createFindingInputs({ vm: vm as unknown as ViewModel, timers: createMemoryTimers() });
   const ctx: HandlerContext = {
-    program: { vm, App: app } as unknown as Program,
+    program: { vm, App: app, finding } as unknown as Program,
     page: page as unknown as HandlerPage,
     frame: frame as unknown as Frame,
     doc: document,

@@ -394,8 +394,7 @@ export const handlerTable: HandlerRow[] = [
       doc
         .querySelectorAll<HTMLElement>(`${roles.filterPanel} ${roles.areaButton}`)
         .forEach((b) => b.classList.toggle('active', b.dataset.geo === value));
-      program.App.filterGeo = value;
-      program.vm.filters.filterGeo = value;
+      program.finding.chooseBand(value);
       if (program.vm.viewOption === 'map') doc.querySelector<HTMLElement>(roles.fitBounds)?.click();
     },
   },
