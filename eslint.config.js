@@ -33,6 +33,10 @@ const coreForbiddenGlobals = [
 // Where test support lives; production code never imports it.
 const testSupport = ['**/testing/**', '**/tests/**', '**/*.test', '**/*.test.ts', '**/platform/memory/**'];
 const testSupportMessage = 'Test support is for tests only.';
+// The browser halves of features import no screen and not the composition root.
+const browserForbidden = ['**/ui/**', '**/*.vue', '**/main'];
+const browserForbiddenMessage =
+  'Browser code serves the screens; it imports no screen and not the composition root.';
 // Test files themselves: they may use test support and the memory platform.
 const testFiles = [
   '**/*.test.ts',
@@ -92,7 +96,7 @@ export default tseslint.config(
           ],
           patterns: [
             {
-              group: ['@vue/runtime-*', '**/ui/**', '**/browser/**', '**/page/media/**', '**/main'],
+              group: ['@vue/runtime-*', '**/ui/**', '**/browser/**', '**/main'],
               message: 'The core is platform-free: no screens, browser code or composition root.',
             },
             {
@@ -120,7 +124,7 @@ export default tseslint.config(
           paths: [{ name: 'vue', message: 'Only src/ui imports the screen toolkit.' }],
           patterns: [
             {
-              group: ['@vue/runtime-*', '**/ui/**', '**/browser/**', '**/page/media/**', '**/main'],
+              group: ['@vue/runtime-*', '**/ui/**', '**/browser/**', '**/main'],
               message: 'The core is platform-free, in its tests too.',
             },
           ],
@@ -165,6 +169,32 @@ export default tseslint.config(
     ignores: [...testFiles, 'src/core/**', 'src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: testSupport, message: testSupportMessage }] }],
+    },
+  },
+  {
+    // The browser halves of features serve the screens: a screen may use them, never the other way round,
+    // so that a feature's page layer can be tested and reused without drawing anything.
+    files: ['src/browser/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: browserForbidden, message: browserForbiddenMessage },
+            { group: testSupport, message: testSupportMessage },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Their tests may use the test support, but still draw no screen.
+    files: ['src/browser/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: browserForbidden, message: browserForbiddenMessage }] },
+      ],
     },
   },
 );

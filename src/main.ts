@@ -8,11 +8,11 @@ import { startProgram } from './core/startup/start';
 import type { Program } from './core/records/program';
 import { createBrowserAnalytics } from './platform/browser/analytics';
 import { createBrowserPlatform } from './platform/browser/platform';
-import { mediaFeature } from './page/media/feature';
-import { installBrowserBehaviour } from './ui/behaviour';
+import { mediaFeature } from './browser/media/feature';
+import { installBrowserBehaviour } from './browser/behaviour';
+import { keyboardFeature } from './browser/keyboard/keyboard-feature';
 import { createScreens } from './ui/context';
 import { attachIdleScreen } from './ui/kiosk-screen';
-import { keyboardFeature } from './ui/keyboard/keyboard-feature';
 import PageFrame from './ui/PageFrame.vue';
 import './ui/base.css';
 

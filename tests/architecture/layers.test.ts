@@ -150,6 +150,31 @@ describe('the lint rules fire on a planted file', () => {
     ['a platform imports a feature', 'src/platform/browser/planted.ts', "import '../../core/kiosk/idle';"],
     ['a screen imports test support', 'src/ui/planted.ts', "import '../testing/harness';"],
     ['the server imports its test support', 'server/api/planted.ts', "import '../testing/http.js';"],
+    [
+      'a browser feature imports a screen',
+      'src/browser/keyboard/planted.ts',
+      "import '../../ui/NavBar.vue';",
+    ],
+    [
+      "a browser feature imports the screens' context",
+      'src/browser/behaviour/planted.ts',
+      "import '../../ui/context';",
+    ],
+    [
+      'a browser test imports a screen',
+      'src/browser/media/planted.test.ts',
+      "import '../../ui/GalleryWidget.vue';",
+    ],
+    [
+      'a browser feature imports the composition root',
+      'src/browser/media/planted.ts',
+      "import '../../main';",
+    ],
+    [
+      'a browser feature imports test support',
+      'src/browser/media/planted.ts',
+      "import '../../testing/harness';",
+    ],
   ])('%s', async (_name, file, code) => {
     expect(await problems(file, code)).toContain('no-restricted-imports');
   });
@@ -174,6 +199,25 @@ describe('the lint rules fire on a planted file', () => {
       'export const read = (page: Page, timers: Timers) => [page, timers, prop];',
     ].join('\n');
     expect(await problems('src/core/kiosk/planted.ts', code)).toEqual([]);
+  });
+
+  it('lets a screen use a browser feature, and a browser feature use the core and the screen toolkit', async () => {
+    const screen =
+      "import { pageKeyboard } from '../browser/keyboard/page-keyboard';\nexport const k = pageKeyboard;";
+    expect(await problems('src/ui/planted.ts', screen)).toEqual([]);
+    const feature = [
+      "import { watch } from 'vue';",
+      "import type { Program } from '../../core/records/program';",
+      "import { roles } from '../behaviour/roles';",
+      'export const use = (program: Program) => [watch, program, roles];',
+    ].join('\n');
+    expect(await problems('src/browser/media/planted.ts', feature)).toEqual([]);
+  });
+
+  it('lets a browser test use the memory platform', async () => {
+    const code =
+      "import { createMemoryTimers } from '../../platform/memory/timers';\nexport const t = createMemoryTimers;";
+    expect(await problems('src/browser/media/planted.test.ts', code)).toEqual([]);
   });
 
   it("lets a core test use the memory platform and the program's test support", async () => {

@@ -1,7 +1,7 @@
 // The page-wide behaviour's sequences: the set-up when the page is ready, the routine after every view
 // change, the dimming between a touch on an in-app link and the new view, the first "data-load", and the
 // reactions to the refresh events. What needs the page itself goes through `PageView`, which the browser
-// layer (src/ui/behaviour/) implements; everything here runs in Node with the memory platform.
+// layer (src/browser/behaviour/) implements; everything here runs in Node with the memory platform.
 
 import type { EventBus } from '../records/events';
 import type { AppRecord } from '../records/app';
