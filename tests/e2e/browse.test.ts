@@ -1,20 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { waitLoaded } from './helpers';
+import { open, waitLoaded, type VariantName } from './helpers';
 
 // A visitor's walk through the demo content in every variant: home, a category, an item and back.
 
-const variants = [
-  {
-    name: 'kiosk landscape',
-    path: '/Harbour.Lobby2',
-    viewport: { width: 1920, height: 1080 },
-    kind: 'kiosk',
-  },
-  { name: 'kiosk portrait', path: '/Harbour.Lobby2', viewport: { width: 1080, height: 1920 }, kind: 'kiosk' },
-  { name: 'desktop', path: '/?client=Harbour', viewport: { width: 1366, height: 768 }, kind: 'desktop' },
-  { name: 'mobile', path: '/Harbour.mobile', viewport: { width: 390, height: 844 }, kind: 'mobile' },
-] as const;
+const variants: { name: string; variant: VariantName; kind: 'kiosk' | 'desktop' | 'mobile' }[] = [
+  { name: 'kiosk landscape', variant: 'kiosk', kind: 'kiosk' },
+  { name: 'kiosk portrait', variant: 'kioskPortrait', kind: 'kiosk' },
+  { name: 'desktop', variant: 'desktop', kind: 'desktop' },
+  { name: 'mobile', variant: 'mobile', kind: 'mobile' },
+];
 
 /** The English category with named restaurants, and one of them with address, phone, web site and e-mail. */
 const category = { id: '50409', name: 'Restaurants' };
@@ -23,18 +18,10 @@ const foodAndDrink = '50407';
 /** The entries of a list: every one links to its node and remembers the list it came from. */
 const itemLinks = '[data-role="main"] a[href^="#/id="][href*="&history="]';
 
-async function open(
-  page: Page,
-  path: string,
-  viewport: { width: number; height: number },
-): Promise<string[]> {
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  await page.setViewportSize(viewport);
-  await page.goto(path);
-  await waitLoaded(page);
+async function openVariant(page: Page, variant: VariantName): Promise<string[]> {
+  const { failures } = await open(page, variant);
   // The phone greets the visitor a moment after the content came; the greeting is closed like a visitor would.
-  if (path.endsWith('.mobile')) {
+  if (variant === 'mobile') {
     const welcome = page.locator('[data-role="welcome"]');
     await expect(welcome).toBeVisible();
     await welcome.locator('[data-role="close"]').click();
@@ -57,7 +44,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 for (const variant of variants) {
   test(`${variant.name}: home, category, item and back, each page accessible`, async ({ page }) => {
-    const failures = await open(page, variant.path, variant.viewport);
+    const failures = await openVariant(page, variant.variant);
     const frame = page.locator('[data-role="frame"]');
     await expect(frame).toHaveAttribute('data-page', 'dtPage');
     expect(await seriousViolations(page), 'home').toEqual([]);
@@ -112,7 +99,7 @@ for (const variant of variants) {
   });
 
   test(`${variant.name}: switching the language redraws the screens in it`, async ({ page }) => {
-    const failures = await open(page, variant.path, variant.viewport);
+    const failures = await openVariant(page, variant.variant);
     const languages = page.locator('[data-role="languages"]').first();
     await expect(languages.locator('a')).toHaveCount(3);
     await expect(languages.locator('img[src*="lang-"]')).toHaveCount(3);
@@ -134,7 +121,7 @@ for (const variant of variants) {
 }
 
 test('desktop: the cookie notice is accepted once and its information stays at hand', async ({ page }) => {
-  const failures = await open(page, '/?client=Harbour', { width: 1366, height: 768 });
+  const failures = await openVariant(page, 'desktop');
   const notice = page.locator('[data-role="cookie-notice"]');
   await expect(notice).toBeVisible();
 
@@ -162,7 +149,7 @@ test('desktop: the cookie notice is accepted once and its information stays at h
 
 for (const variant of variants.filter((v) => v.kind !== 'desktop')) {
   test(`${variant.name}: no cookie notice outside the web site`, async ({ page }) => {
-    await open(page, variant.path, variant.viewport);
+    await openVariant(page, variant.variant);
     await expect(page.locator('[data-role="cookie"]')).toHaveCount(0);
   });
 }

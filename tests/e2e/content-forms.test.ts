@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitLoaded } from './helpers';
+import { open } from './helpers';
 
 // Content is shown on an unattended screen: nothing in it may take the kiosk away from the program, nor
 // run as the program. The outside host is answered here, never asked on the network.
@@ -55,9 +55,7 @@ test('forms, refreshes and targets in rich text never take the kiosk away', asyn
   const asked = await serveDocument(page, (document) =>
     addItem(document, { gpOverview: formsInRichText, gpIntroText: formsInRichText }),
   );
-  await page.setViewportSize({ width: 1920, height: 1080 });
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
   await page.evaluate((id) => (location.hash = `#/id=${id}`), itemId);
   const overview = page.locator('[data-field="gpOverview"]');
   await expect(overview).toContainText('Tell us what you think.');
@@ -113,8 +111,7 @@ test("the document's commands show client markup sanitized and open no script fr
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
   const markup = page.locator('[data-role="extra-data"]');
   await expect(markup.locator('#client-markup')).toHaveText('ours');
   await expect(markup.locator('img')).not.toHaveAttribute('onerror');
@@ -127,8 +124,7 @@ test("the document's commands show client markup sanitized and open no script fr
 test('a nested screen on an outside host runs without the page origin', async ({ page }) => {
   const commands = [{ op: 'setting', path: 'iframe', value: `${outside}/screen` }];
   await serveDocument(page, (document) => (document.dataSet = JSON.stringify(commands)));
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
   await expect(page.locator('[data-role="nested-screen"] iframe')).toHaveAttribute(
     'sandbox',
     'allow-scripts allow-forms',

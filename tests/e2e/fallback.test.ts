@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { generateDocumentText } from '../../bench/generate';
-import { status, waitLoaded } from './helpers';
+import { open, status, waitLoaded } from './helpers';
 
 // Larger than the browser's key-value store holds (about 5 M characters).
 const bigDocument = generateDocumentText({ seed: 7, targetBytes: 6_500_000 });
@@ -15,8 +15,7 @@ test('a document too large for local storage is kept in the SQL store and shown 
   await page.route('**/webappjson**', (route) =>
     route.fulfill({ body: '{}', contentType: 'application/json' }),
   );
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
   await page.waitForFunction(() =>
     (window as unknown as { App: { saved: Promise<void> } }).App.saved.then(() => true),
   );
@@ -49,8 +48,7 @@ test('a document too large for local storage is kept in the SQL store and shown 
 });
 
 test('a damaged download keeps the good stored copy', async ({ page }) => {
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
   await page.waitForFunction(() =>
     (window as unknown as { App: { saved: Promise<void> } }).App.saved.then(() => true),
   );

@@ -1,21 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { waitLoaded } from './helpers';
+import { open, variants, type VariantName } from './helpers';
 
 // Finding on the demo content: the filter panel of a category and the search page, on the kiosk and on
 // the phone. Restaurants (50409) is a default-list category sorted by distance with about 150 items.
 
 const restaurants = '50409';
 
-const kiosk = { path: '/Harbour.Lobby2', viewport: { width: 1920, height: 1080 } };
-const mobile = { path: '/Harbour.mobile', viewport: { width: 390, height: 844 } };
-
-async function open(page: Page, variant: typeof kiosk, hash: string): Promise<string[]> {
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  await page.setViewportSize(variant.viewport);
-  await page.goto(variant.path);
-  await waitLoaded(page);
+/** Opens the home of a variant, then goes to a route the way a link of the page would. */
+async function openAndGo(page: Page, variant: VariantName, hash: string): Promise<string[]> {
+  const { failures } = await open(page, variant);
   await page.evaluate((h) => (location.hash = h), hash);
   await expect(page.locator('html')).toHaveAttribute('class', /\bload\b/);
   return failures;
@@ -59,7 +53,7 @@ async function closeWelcome(page: Page): Promise<void> {
 
 test.describe('kiosk', () => {
   test('a category narrows by keyword, city and distance, sorts and pages', async ({ page }) => {
-    const failures = await open(page, kiosk, `#/id=${restaurants}`);
+    const failures = await openAndGo(page, 'kiosk', `#/id=${restaurants}`);
     const panel = page.locator('[data-role="filters"]');
     // The landscape kiosk opens with the panel beside the list.
     await expect(panel).toBeVisible();
@@ -136,7 +130,7 @@ test.describe('kiosk', () => {
   });
 
   test('the search page searches the whole tree from two letters on and shows hints', async ({ page }) => {
-    const failures = await open(page, kiosk, '#/id=search');
+    const failures = await openAndGo(page, 'kiosk', '#/id=search');
     const field = page.locator('[data-role="search-field"]');
     await expect(page.locator('[data-role="type-hint"]')).toBeVisible();
     await expect(page.locator('[data-role="search-results"]')).toHaveCount(0);
@@ -168,13 +162,13 @@ test.describe('kiosk', () => {
   });
 
   test("the navigation's search box fills the search page", async ({ page }) => {
-    await open(page, kiosk, '#/id=search&search=harbour');
+    await openAndGo(page, 'kiosk', '#/id=search&search=harbour');
     await expect(page.locator('[data-role="search-field"]')).toHaveValue('harbour');
     await expect(page.locator('[data-role="search-results"] [data-role="list-entry"]').first()).toBeVisible();
   });
 
   test('the category views: grid, columns and preview', async ({ page }) => {
-    await open(page, kiosk, '#/id=50406');
+    await openAndGo(page, 'kiosk', '#/id=50406');
     await expect(page.locator('[data-role="category"]')).toHaveAttribute('data-view', 'grid');
     await page.evaluate(() => (location.hash = '#/id=50407'));
     await expect(page.locator('[data-role="category"]')).toHaveAttribute('data-view', 'columns');
@@ -192,7 +186,7 @@ test.describe('kiosk', () => {
 
 test.describe('mobile', () => {
   test('the panel opens from the bottom bar, narrows and pages by the chosen page size', async ({ page }) => {
-    const failures = await open(page, mobile, `#/id=${restaurants}`);
+    const failures = await openAndGo(page, 'mobile', `#/id=${restaurants}`);
     await closeWelcome(page);
     const panel = page.locator('[data-role="filters"]');
     await expect(panel).toHaveCount(0);
@@ -224,7 +218,7 @@ test.describe('mobile', () => {
   });
 
   test('the search page with a two-letter word shows the hint, with a word the results', async ({ page }) => {
-    await open(page, mobile, '#/id=search');
+    await openAndGo(page, 'mobile', '#/id=search');
     await closeWelcome(page);
     await page.locator('[data-role="filter-button"]:visible').first().click();
     const field = page.locator('[data-role="search-field"]');
@@ -237,11 +231,11 @@ test.describe('mobile', () => {
   });
 });
 
-for (const variant of [kiosk, mobile]) {
-  test(`the finding screens are accessible (${variant.path})`, async ({ page }) => {
-    await open(page, variant, `#/id=${restaurants}`);
+for (const variant of ['kiosk', 'mobile'] as const) {
+  test(`the finding screens are accessible (${variants[variant].path})`, async ({ page }) => {
+    await openAndGo(page, variant, `#/id=${restaurants}`);
     await closeWelcome(page);
-    if (variant === mobile) await page.locator('[data-role="filter-button"]:visible').first().click();
+    if (variant === 'mobile') await page.locator('[data-role="filter-button"]:visible').first().click();
     await expect(page.locator('[data-role="filters"]')).toBeVisible();
     expect(await findViolations(page), 'category with its panel').toEqual([]);
     await page.evaluate(() => (location.hash = '#/id=search&search=harbour'));

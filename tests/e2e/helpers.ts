@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 export const pageEvents = ['data-preload', 'data-load', 'items-load'] as const;
 
@@ -14,10 +14,43 @@ export async function recordEvents(page: Page): Promise<void> {
   );
 }
 
+/** Waits until the program has drawn its first screen with the content (the page root's "load" mark). */
 export async function waitLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.classList.contains('load'), null, {
     timeout: 30000,
   });
+}
+
+/** The screen variants of the demo client: the address each is served at and the window it is seen in. */
+export const variants = {
+  kiosk: { path: '/Harbour.Lobby2', viewport: { width: 1920, height: 1080 } },
+  kioskPortrait: { path: '/Harbour.Lobby2', viewport: { width: 1080, height: 1920 } },
+  desktop: { path: '/?client=Harbour', viewport: { width: 1366, height: 768 } },
+  desktopTall: { path: '/?client=Harbour', viewport: { width: 1366, height: 900 } },
+  mobile: { path: '/Harbour.mobile', viewport: { width: 390, height: 844 } },
+} as const;
+
+export type VariantName = keyof typeof variants;
+
+export interface Opened {
+  /** The uncaught errors of the page from the moment it was opened; a test expects none. */
+  failures: string[];
+  /** The server's answer to the variant's address. */
+  answer: Response | null;
+}
+
+/**
+ * Opens a variant in its window, optionally straight on a route (`#/id=...`), and waits until it has
+ * loaded. Routes, init scripts and the clock a test needs are set up before.
+ */
+export async function open(page: Page, variant: VariantName = 'kiosk', hash = ''): Promise<Opened> {
+  const { path, viewport } = variants[variant];
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await page.setViewportSize(viewport);
+  const answer = await page.goto(path + hash);
+  await waitLoaded(page);
+  return { failures, answer };
 }
 
 export function events(page: Page): Promise<string[]> {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loadHostileMarkup } from '../fixtures/load-hostile-markup.mjs';
-import { waitLoaded } from './helpers';
+import { open } from './helpers';
 
 // Rich text of the content document reaches the screen only in its sanitized form. Every attack vector (the
 // shared collection when it is there, and the project's own set) is put into an item's rich-text fields; the
@@ -84,9 +84,7 @@ test('the hostile vectors drawn as articles execute nothing', async ({ page }) =
 
   const dialogs: string[] = [];
   await countDialogs(page, dialogs);
-  await page.setViewportSize({ width: 1920, height: 1080 });
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
 
   let drawn = 0;
   for (const id of ids) {

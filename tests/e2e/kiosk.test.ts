@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitLoaded } from './helpers';
+import { open } from './helpers';
 
 // The kiosk's schedules run on the browser's own clock; Playwright's clock moves it on without waiting.
 test.use({ timezoneId: 'Europe/Copenhagen', viewport: { width: 1920, height: 1080 } });
@@ -22,8 +22,7 @@ test('the kiosk warns after 110 s without a touch, counts down and returns home 
   page,
 }) => {
   await page.clock.install({ time: new Date('2026-12-23T10:00:00+01:00') });
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
   const entry = page.locator('[data-role="nav"] a.navbar__link').first();
   await entry.click();
   await expect.poll(() => hash(page)).toMatch(/^#\/id=/);
@@ -58,8 +57,7 @@ test('the kiosk sleeps behind a black screen at night and wakes in the morning',
     'sleep.end': 6,
   });
   await page.clock.install({ time: new Date('2026-12-23T22:59:00+01:00') });
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
   const sleep = page.locator('[data-role="sleep"]');
   await expect(sleep).toBeHidden();
   await page.clock.runFor(61_000);
@@ -94,7 +92,7 @@ test('the start record reaches the statistics service in the form it accepts', a
     await route.fulfill({ response: answer, json: { ...deployment, statisticsUrl: `//${host}` } });
   });
   const sent = page.waitForResponse('**/TamService.asmx/SetStatistic');
-  await page.goto('/Harbour.Lobby2');
+  await open(page, 'kiosk');
   const response = await sent;
   const body = response.request().postData() ?? '';
   expect(body).toMatch(/^\{statistic:\[\{"CustomerName":"HarbourTown","LocationTypeName":"Vesk",/);

@@ -1,12 +1,11 @@
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { waitLoaded } from './helpers';
+import { open } from './helpers';
 
 // Galleries and videos on the demo content: the home gallery turning and wrapping, the item gallery in
 // full screen, a video file played without any network beyond the content server, YouTube without one.
 
-const kiosk = { path: '/Harbour.Lobby2', viewport: { width: 1920, height: 1080 } };
 /** An English beach with three pictures, given a video file in its text by the tests. */
 const beach = '51178';
 /** The English article with an embedded YouTube video. */
@@ -68,15 +67,6 @@ async function withContent(page: Page, change: (document: Document) => void): Pr
   await page.route('**/webappjson?*', changed);
 }
 
-async function open(page: Page, hash = ''): Promise<string[]> {
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  await page.setViewportSize(kiosk.viewport);
-  await page.goto(kiosk.path + hash);
-  await waitLoaded(page);
-  return failures;
-}
-
 const gallery = (page: Page, kind: 'dtPage' | 'dtItem') =>
   page.locator(`[data-role="gallery"][data-kind="${kind}"]`);
 const activeDot = (page: Page, kind: 'dtPage' | 'dtItem') =>
@@ -94,7 +84,7 @@ async function slideInView(page: Page, kind: 'dtPage' | 'dtItem'): Promise<numbe
 const videoState = (page: Page) => page.evaluate(() => document.body.dataset.video ?? '');
 
 test('the home gallery turns by itself and comes round to its first slide', async ({ page }) => {
-  const failures = await open(page);
+  const { failures } = await open(page, 'kiosk');
   const home = gallery(page, 'dtPage');
   await expect(home).toHaveAttribute('data-slides', '3');
   await expect(home.locator('[data-role="slide"]')).toHaveCount(3);
@@ -125,7 +115,7 @@ test('the home gallery turns by itself and comes round to its first slide', asyn
 });
 
 test('the arrows and dots wrap round at both ends', async ({ page }) => {
-  await open(page);
+  await open(page, 'kiosk');
   const home = gallery(page, 'dtPage');
   await expect(home).toHaveAttribute('data-slides', '3');
   await page.evaluate(() =>
@@ -152,9 +142,7 @@ test('the arrows and dots wrap round at both ends', async ({ page }) => {
 });
 
 test('the phone does not turn the home gallery; the item gallery never turns by itself', async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/Harbour.mobile');
-  await waitLoaded(page);
+  await open(page, 'mobile');
   await expect(gallery(page, 'dtPage')).toHaveAttribute('data-slides', '4');
   const turning = () =>
     page.evaluate(() => {
@@ -179,7 +167,7 @@ test('an item gallery opens full screen without its height limit and closes on t
       '<img src="/media/demo/gallery-2.svg?width=900&height=400" data-title="Two" data-copyright="Ann Lee">' +
       '<img src="/media/demo/gallery-3.svg?width=900&height=400" data-title="Three">';
   });
-  const failures = await open(page, `#/id=${beach}`);
+  const { failures } = await open(page, 'kiosk', `#/id=${beach}`);
   const item = gallery(page, 'dtItem');
   await expect(item).toHaveAttribute('data-slides', '3');
   await expect(item.locator('.gallery__credit').first()).toContainText('Ann Lee');
@@ -228,7 +216,7 @@ test('a video file in an article plays, holds the idle return, pauses and is res
     document[beach].gpOverview =
       `<p>A film of the beach.</p><p><iframe src="${clipPath}" width="480" height="270"></iframe></p>`;
   });
-  const failures = await open(page, `#/id=${beach}`);
+  const { failures } = await open(page, 'kiosk', `#/id=${beach}`);
   const overlay = page.locator('[data-role="article"] [data-role="video-overlay"]');
   await expect(overlay).toHaveCount(1);
   await expect(overlay).toHaveAttribute('data-kind', 'forDreambroker');
@@ -284,7 +272,7 @@ test('dragging the home gallery never starts its video; turning the slide pauses
       `<img src="/media/demo/gallery-1.svg" data-video="${clipPath}" data-title="The harbour film">` +
       '<img src="/media/demo/gallery-2.svg" data-title="Boats"><img src="/media/demo/gallery-3.svg" data-title="Lighthouse">';
   });
-  const failures = await open(page);
+  const { failures } = await open(page, 'kiosk');
   const home = gallery(page, 'dtPage');
   await expect(home).toHaveAttribute('data-slides', '3');
   const overlay = home.locator('[data-role="video-overlay"]');
@@ -331,7 +319,7 @@ test('without a network a YouTube video leaves a clear overlay that does nothing
   await page.route(/youtube\.com|ytimg\.com|googlevideo\.com/, (route) =>
     route.abort('internetdisconnected'),
   );
-  const failures = await open(page, `#/id=${youtubeArticle}`);
+  const { failures } = await open(page, 'kiosk', `#/id=${youtubeArticle}`);
   const overlay = page.locator('[data-role="article"] [data-role="video-overlay"]');
   await expect(overlay).toHaveCount(1);
   await expect(overlay).toHaveAttribute('data-kind', 'forYoutube');

@@ -1,11 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { waitLoaded } from './helpers';
+import { open, type VariantName } from './helpers';
 
 // The page-wide behaviour in the built kiosk: handlers by role, sandboxed frames, dynamic content through
 // the sanitizer, and QR codes that decode to the link they stand for.
 
-const kiosk = { path: '/Harbour.Lobby2', viewport: { width: 1920, height: 1080 } };
 const foodAndDrink = '50407';
 const item = { id: '50720', name: 'Jade Harbour Restaurant', website: 'https://jadeharbour.com/' };
 
@@ -19,10 +18,8 @@ type Win = Window & {
 
 test.use({ hasTouch: true });
 
-async function open(page: Page, path = kiosk.path, viewport = kiosk.viewport): Promise<string[]> {
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  // Counts every time the content view is dimmed, however briefly.
+/** Opens a variant while counting every time the content view is dimmed, however briefly. */
+async function openCountingDims(page: Page, variant: VariantName = 'kiosk', hash = ''): Promise<string[]> {
   await page.addInitScript(() => {
     const w = window as unknown as Win;
     w.__dimmed = 0;
@@ -33,9 +30,7 @@ async function open(page: Page, path = kiosk.path, viewport = kiosk.viewport): P
     if (document.documentElement) watchRoot();
     else document.addEventListener('DOMContentLoaded', watchRoot, { once: true });
   });
-  await page.setViewportSize(viewport);
-  await page.goto(path);
-  await waitLoaded(page);
+  const { failures } = await open(page, variant, hash);
   return failures;
 }
 
@@ -61,7 +56,7 @@ async function decodeQr(img: Locator): Promise<string | null> {
 test('a touch on a navigation entry dims the view, routes, highlights the entry and undims', async ({
   page,
 }) => {
-  const failures = await open(page);
+  const failures = await openCountingDims(page);
   await expect(frame(page)).toHaveAttribute('data-page', 'dtPage');
   const entry = page.locator(`[data-role="nav"] a[href="#/id=${foodAndDrink}"]`).first();
   await entry.tap();
@@ -97,7 +92,7 @@ test('a touch on a navigation entry dims the view, routes, highlights the entry 
 });
 
 test('the back link of a route with history keeps the filters and returns to the list', async ({ page }) => {
-  const failures = await open(page);
+  const failures = await openCountingDims(page);
   await go(page, `#/id=50409`);
   await expect(frame(page)).toHaveAttribute('data-page', 'dtCategory');
   await go(page, `#/id=${item.id}&history=50409`);
@@ -127,7 +122,7 @@ test('the back link of a route with history keeps the filters and returns to the
 test('an outside link on the kiosk shows its QR code instead of leaving, until the next touch', async ({
   page,
 }) => {
-  const failures = await open(page);
+  const failures = await openCountingDims(page);
   await go(page, `#/id=${item.id}`);
   await expect(page.locator('[data-role="article"] h1')).toHaveText(item.name);
   const popups: string[] = [];
@@ -147,7 +142,7 @@ test('an outside link on the kiosk shows its QR code instead of leaving, until t
 });
 
 test('on the phone an outside link is followed in a new window', async ({ page }) => {
-  await open(page, `/Harbour.mobile#/id=${item.id}`, { width: 390, height: 844 });
+  await openCountingDims(page, 'mobile', `#/id=${item.id}`);
   const welcome = page.locator('[data-role="welcome"]');
   await expect(welcome).toBeVisible();
   await welcome.locator('[data-role="close"]').tap();
@@ -165,7 +160,7 @@ test('on the phone an outside link is followed in a new window', async ({ page }
 test('the take-along block and "show on mobile" carry QR codes of their addresses, æøå included', async ({
   page,
 }) => {
-  const failures = await open(page);
+  const failures = await openCountingDims(page);
   const mobileUrl = 'http://127.0.0.1/Havnekontoret-æøå.mobile';
   await page.evaluate((url) => ((window as unknown as Win).vesk.vm.mobileUrl = url), mobileUrl);
   await go(page, `#/id=${item.id}`);
@@ -190,7 +185,7 @@ test('frames outside the trusted fragments are sandboxed and covered, trusted on
     .route(/partner\.example\.com/, (route) =>
       route.fulfill({ body: '<!doctype html><p>partner</p>', contentType: 'text/html' }),
     );
-  const failures = await open(page);
+  const failures = await openCountingDims(page);
   await go(page, `#/id=${item.id}`);
   await expect(page.locator('[data-role="article"] h1')).toHaveText(item.name);
   // Frames as a screen draws them into the view; then the after-view-change routine runs over them.
@@ -237,7 +232,7 @@ test('a dynamic-content block shows the outside answer only after the sanitizer'
         '<script>window.__hacked=2</script><a href="javascript:window.__hacked=3">more</a>',
     });
   });
-  const failures = await open(page);
+  const failures = await openCountingDims(page);
   const source = 'https://news.example.com/page?a=1&b=æ';
   await page.evaluate(
     ({ id, src }) => {
@@ -264,7 +259,7 @@ test('a dynamic-content block shows the outside answer only after the sanitizer'
 test('an e-mail box is emptied on each view and its send button is pressed by touch and by OK', async ({
   page,
 }) => {
-  const failures = await open(page);
+  const failures = await openCountingDims(page);
   await go(page, `#/id=${item.id}`);
   const slot = page.locator('[data-role="email-box"]');
   await expect(slot).toHaveCount(1);

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { events, recordEvents, waitLoaded } from './helpers';
+import { events, open, recordEvents, type VariantName } from './helpers';
 
-const variants = [
-  { name: 'kiosk', path: '/Harbour.Lobby2', viewport: { width: 1080, height: 1920 } },
-  { name: 'web site', path: '/?client=Harbour', viewport: { width: 1366, height: 900 } },
-  { name: 'mobile page', path: '/Harbour.mobile', viewport: { width: 390, height: 844 } },
+const variants: { name: string; variant: VariantName }[] = [
+  { name: 'kiosk', variant: 'kioskPortrait' },
+  { name: 'web site', variant: 'desktopTall' },
+  { name: 'mobile page', variant: 'mobile' },
 ];
 
 /** Every breach of either page policy from the very start of the page, enforced or only reported. */
@@ -30,11 +30,9 @@ for (const variant of variants) {
   test(`${variant.name}: shows its home within the page policies`, async ({ page }) => {
     const console = await recordViolations(page);
     await recordEvents(page);
-    await page.setViewportSize(variant.viewport);
-    const answer = await page.goto(variant.path);
+    const { answer } = await open(page, variant.variant);
     expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
     expect(answer?.headers()['content-security-policy-report-only']).toContain("default-src 'self'");
-    await waitLoaded(page);
     await expect.poll(() => events(page)).toContain('items-load');
     await expect(page.locator('[data-role="nav"] a').first()).toBeVisible();
     await page.waitForLoadState('networkidle');
@@ -45,8 +43,7 @@ for (const variant of variants) {
 
 test('an inline script put into the page does not run, and is noted', async ({ page }) => {
   await recordViolations(page);
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
   await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.__ran = true';
@@ -76,8 +73,7 @@ test('a screen shows in a frame of its own origin, not of another', async ({ pag
     )
     .toMatch(/^chrome-error:/);
 
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
   await page.evaluate(() => {
     const frame = document.createElement('iframe');
     frame.src = '/Harbour.mobile';

@@ -1,21 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { events, recordEvents, status, waitLoaded } from './helpers';
+import { events, open, recordEvents, status, type VariantName } from './helpers';
 
-const variants = [
-  { name: 'kiosk', path: '/Harbour.Lobby2', viewport: { width: 1920, height: 1080 }, mark: 'kiosk' },
-  { name: 'kiosk portrait', path: '/Harbour.Lobby2', viewport: { width: 1080, height: 1920 }, mark: 'kiosk' },
-  { name: 'desktop', path: '/?client=Harbour', viewport: { width: 1366, height: 900 }, mark: 'desktop' },
-  { name: 'mobile', path: '/Harbour.mobile', viewport: { width: 390, height: 844 }, mark: 'mobile' },
+const variants: { name: string; variant: VariantName; mark: string }[] = [
+  { name: 'kiosk', variant: 'kiosk', mark: 'kiosk' },
+  { name: 'kiosk portrait', variant: 'kioskPortrait', mark: 'kiosk' },
+  { name: 'desktop', variant: 'desktopTall', mark: 'desktop' },
+  { name: 'mobile', variant: 'mobile', mark: 'mobile' },
 ];
 
 for (const variant of variants) {
   test(`${variant.name}: loads the demo document and announces it in order`, async ({ page }) => {
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
-    await page.setViewportSize(variant.viewport);
     await recordEvents(page);
-    await page.goto(variant.path);
-    await waitLoaded(page);
+    const { failures } = await open(page, variant.variant);
 
     const seen = await events(page);
     // The web site is indexed twice: its small first answer, then the merged document.
@@ -45,8 +41,7 @@ test('the kiosk goes on with its defaults when its configuration is broken', asy
     route.fulfill({ body: '{"settings": {', contentType: 'application/json' }),
   );
   await page.route('**/clients/harbour/base.json', (route) => route.abort());
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
   const statistics = await page.evaluate(
     () =>
       (window as unknown as { Page: { statistics: { location: string; customer: string } } }).Page.statistics,
@@ -56,9 +51,7 @@ test('the kiosk goes on with its defaults when its configuration is broken', asy
 });
 
 test('the client configuration reaches the settings and the style sheet is attached', async ({ page }) => {
-  await page.setViewportSize({ width: 1920, height: 1080 });
-  await page.goto('/Harbour.Lobby2');
-  await waitLoaded(page);
+  await open(page, 'kiosk');
   const settings = await page.evaluate(() => {
     const p = (window as unknown as { Page: Record<string, unknown> & { statistics: { location: string } } })
       .Page;

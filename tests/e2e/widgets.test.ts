@@ -1,24 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitLoaded } from './helpers';
+import { open, type VariantName } from './helpers';
 
 // The on-screen keyboard, the events calendar, the breadcrumb, the banners and the toggle colours,
 // on the demo content.
 
-const kiosk = { path: '/Harbour.Lobby2', viewport: { width: 1920, height: 1080 } };
 const events = { id: '50425', name: 'Events' };
-
-async function open(
-  page: Page,
-  path: string,
-  viewport: { width: number; height: number },
-): Promise<string[]> {
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  await page.setViewportSize(viewport);
-  await page.goto(path);
-  await waitLoaded(page);
-  return failures;
-}
 
 const key = (page: Page, text: string) =>
   page.locator('[data-role="keyboard"] .keyboard-key', {
@@ -36,7 +22,7 @@ test.describe('the on-screen keyboard', () => {
   test('types into the search box, the view model following every key, and "Ok" searches', async ({
     page,
   }) => {
-    const failures = await open(page, kiosk.path, kiosk.viewport);
+    const { failures } = await open(page, 'kiosk');
     await expect(keyboard(page)).not.toHaveClass(/keyboard-shown/);
     await field(page).click();
     await expect(keyboard(page)).toHaveClass(/keyboard-shown/);
@@ -70,7 +56,7 @@ test.describe('the on-screen keyboard', () => {
   });
 
   test('edits at the caret, slides between keys and keeps the field focused', async ({ page }) => {
-    await open(page, kiosk.path, kiosk.viewport);
+    await open(page, 'kiosk');
     await field(page).click();
     for (const letter of 'ac') await key(page, letter).click();
     await field(page).evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1));
@@ -105,7 +91,7 @@ test.describe('the on-screen keyboard', () => {
   });
 
   test('slides away with its close button', async ({ page }) => {
-    await open(page, kiosk.path, kiosk.viewport);
+    await open(page, 'kiosk');
     await field(page).click();
     await expect(keyboard(page)).toHaveClass(/keyboard-shown/);
     await page.locator('[data-role="keyboard-close"]').click();
@@ -114,11 +100,11 @@ test.describe('the on-screen keyboard', () => {
   });
 
   for (const variant of [
-    { name: 'mobile', path: '/Harbour.mobile', viewport: { width: 390, height: 844 } },
-    { name: 'desktop', path: '/?client=Harbour', viewport: { width: 1366, height: 768 } },
-  ]) {
+    { name: 'mobile', variant: 'mobile' },
+    { name: 'desktop', variant: 'desktop' },
+  ] as const satisfies { name: string; variant: VariantName }[]) {
     test(`does not exist on the ${variant.name} page`, async ({ page }) => {
-      await open(page, variant.path, variant.viewport);
+      await open(page, variant.variant);
       await expect(page.locator('[data-role="nav"]')).toHaveCount(1);
       await expect(keyboard(page)).toHaveCount(0);
       expect(
@@ -183,7 +169,7 @@ test.describe('the events calendar', () => {
     page,
   }) => {
     await eventsAsCalendar(page);
-    const failures = await open(page, kiosk.path + `#/id=${events.id}`, kiosk.viewport);
+    const { failures } = await open(page, 'kiosk', `#/id=${events.id}`);
     const calendar = page.locator('[data-role="events-calendar"]');
     await expect(calendar).toBeVisible();
     await expect(page.locator('[data-role="filter-panel"]')).toHaveCount(0);
@@ -207,7 +193,7 @@ test.describe('the events calendar', () => {
 
   test('opens on the month when the fragment asks for it, in the language of the home', async ({ page }) => {
     await eventsAsCalendar(page);
-    await open(page, kiosk.path + `#/id=${events.id}&calendarView=month`, kiosk.viewport);
+    await open(page, 'kiosk', `#/id=${events.id}&calendarView=month`);
     const calendar = page.locator('[data-role="events-calendar"]');
     await expect(calendar).toBeVisible();
     const monthName = new Date().toLocaleString('en', { month: 'long' });
@@ -222,7 +208,7 @@ test.describe('header and home widgets', () => {
   test('the breadcrumb shows the top category as a label and the sub-category as a link', async ({
     page,
   }) => {
-    await open(page, kiosk.path + '#/id=50720&history=50409', kiosk.viewport);
+    await open(page, 'kiosk', '#/id=50720&history=50409');
     const crumb = page.locator('[data-role="breadcrumb"]');
     await expect(crumb.locator('.breadcrumb__label')).toHaveText('Food & drink');
     await expect(crumb.locator('a')).toHaveText(['Restaurants']);
@@ -230,14 +216,14 @@ test.describe('header and home widgets', () => {
   });
 
   test('the home page shows the location banner linking with the home as history', async ({ page }) => {
-    await open(page, kiosk.path, kiosk.viewport);
+    await open(page, 'kiosk');
     const banner = page.locator('[data-role="banners"] a').first();
     await expect(banner).toHaveAttribute('href', '#/id=50417&history=50401');
     await expect(banner.locator('img')).toHaveAttribute('src', /banner-lobby2\.svg$/);
   });
 
   test('the navigation toggle cycles through the colours of the top categories', async ({ page }) => {
-    await open(page, kiosk.path + `#/id=${events.id}`, kiosk.viewport);
+    await open(page, 'kiosk', `#/id=${events.id}`);
     const style = await page.locator('style[data-role="toggle-animation"]').textContent();
     expect(style).toMatch(/^@keyframes toggle\{0%\{background-color:#0a5c7a\}/);
     expect(style).toContain('100%{background-color:#0a5c7a}');
