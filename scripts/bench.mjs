@@ -33,6 +33,9 @@ try {
   console.log('\n== find');
   const { runFindBenchmark } = await import('../bench/find-bench.mjs');
   await runFindBenchmark({ chromiumPath });
+  console.log('\n== operator console');
+  const { runOperatorBenchmark } = await import('../bench/operator-bench.mjs');
+  await runOperatorBenchmark();
 } catch (error) {
   console.error(`\nThe benchmark could not run: ${error?.stack ?? error}`);
   process.exit(1);

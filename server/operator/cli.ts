@@ -71,7 +71,8 @@ function submissionLine(s: Submission): string {
 export function runCli(args: string[], ctx: CliContext): number {
   const [command, action, id, ...rest] = args;
   if (command === 'status' && (action === undefined || action === '--json') && id === undefined) {
-    const report = collectStatus(ctx.db, { now: ctx.now() });
+    // A shell reads every screen at once: no pages.
+    const report = collectStatus(ctx.db, { now: ctx.now(), pageSize: Number.MAX_SAFE_INTEGER });
     ctx.out(action === '--json' ? JSON.stringify(report, null, 2) : statusText(report));
     return 0;
   }

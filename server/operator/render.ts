@@ -1,4 +1,5 @@
-import type { ScreenStatus, StatusReport } from './status.js';
+import { renderScreenList, screenListStyle } from './screen-list.js';
+import type { StatusReport } from './status.js';
 
 export function escapeHtml(text: string): string {
   return text
@@ -18,29 +19,6 @@ export function ago(iso: string | null, now: number): string {
   return `${Math.round(hours / 24)} d ago`;
 }
 
-const stateText: Record<ScreenState, string> = {
-  silent: 'silent',
-  alive: 'alive',
-  'no-heartbeat': 'no heartbeats (web or phone)',
-};
-type ScreenState = ScreenStatus['state'];
-
-function moment(local: string | null, iso: string | null, now: number): string {
-  if (local === null) return '<span class="none">never</span>';
-  return `${escapeHtml(local)} <span class="ago">(${escapeHtml(ago(iso, now))})</span>`;
-}
-
-function screenItem(screen: ScreenStatus, now: number): string {
-  return `<li class="screen ${screen.state}">
-<h3><span class="state">${escapeHtml(stateText[screen.state])}</span> ${escapeHtml(screen.customer)} · ${escapeHtml(screen.location)}</h3>
-<dl>
-<dt>Last start</dt><dd>${moment(screen.lastStartLocal, screen.lastStart, now)}</dd>
-<dt>Last heartbeat</dt><dd>${moment(screen.lastHeartbeatLocal, screen.lastHeartbeat, now)}</dd>
-<dt>Page views today</dt><dd class="views">${screen.pageViewsToday}</dd>
-</dl>
-</li>`;
-}
-
 const style = `
 body{font:16px/1.4 system-ui,sans-serif;margin:0 auto;max-width:60rem;padding:0.75rem;color:#1a1a1a;background:#fafafa}
 h1{font-size:1.4rem;margin:0.2rem 0}h2{font-size:1.15rem;margin:1.2rem 0 0.4rem}h3{font-size:1rem;margin:0 0 0.3rem}
@@ -52,10 +30,8 @@ dl{display:grid;grid-template-columns:max-content 1fr;gap:0.1rem 0.8rem;margin:0
 
 export function renderStatusPage(report: StatusReport): string {
   const now = Date.parse(report.generatedAt);
-  const silent = report.screens.filter((s) => s.silent).length;
-  const screens = report.screens.length
-    ? `<ul>${report.screens.map((s) => screenItem(s, now)).join('\n')}</ul>`
-    : '<p class="none">No screen has reported yet.</p>';
+  const silent = report.silentScreens;
+  const screens = renderScreenList(report, now);
   const mails = report.statusMails.length
     ? `<ul>${report.statusMails
         .map(
@@ -75,11 +51,11 @@ export function renderStatusPage(report: StatusReport): string {
 <meta http-equiv="refresh" content="60">
 <meta name="robots" content="noindex">
 <title>${silent ? `(${silent} silent) ` : ''}Vesk screens</title>
-<style>${style}</style>
+<style>${style}${screenListStyle}</style>
 </head>
 <body>
 <h1>Vesk screens</h1>
-<p class="meta">${report.screens.length} screens, ${silent} silent (no heartbeat for ${Math.round((2 * report.heartbeatMs) / 60_000)} min) · ${escapeHtml(report.generatedAt.slice(0, 16).replace('T', ' '))} UTC</p>
+<p class="meta">${report.totalScreens} screens, ${silent} silent (no heartbeat for ${Math.round((2 * report.heartbeatMs) / 60_000)} min) · ${escapeHtml(report.generatedAt.slice(0, 16).replace('T', ' '))} UTC</p>
 <h2>Screens</h2>
 ${screens}
 <h2>Status reports, last 7 days</h2>

@@ -1,8 +1,17 @@
 import { z } from 'zod';
 
+const digits = z
+  .string()
+  .regex(/^\d{1,15}$/, 'expected a text of decimal digits (milliseconds)')
+  .refine((text) => Number.isSafeInteger(Number(text)), 'out of range');
+
 /**
  * One usage record as the screens send it. The key order below is also the canonical order
  * used to recognise a record that arrives a second time.
+ *
+ * The optional keys after `TimeStamp` are this program's own additions: the start and heartbeat
+ * records say what content the kiosk shows, a search record carries the typed text. Services that
+ * do not know them ignore them; old records without them keep their identity.
  */
 export const usageRecordSchema = z.strictObject({
   CustomerName: z.string().max(256),
@@ -12,11 +21,29 @@ export const usageRecordSchema = z.strictObject({
   Language: z.string().max(16),
   IsValid: z.boolean(),
   SetHeartBeat: z.boolean(),
-  TimeStamp: z
-    .string()
-    .regex(/^\d{1,15}$/, 'expected a text of decimal digits (milliseconds)')
-    .refine((text) => Number.isSafeInteger(Number(text)), 'out of range'),
+  TimeStamp: digits,
+  /** "server": downloaded at this start; "stored": the stored copy, because the download failed. */
+  ContentOrigin: z.enum(['server', 'stored']).optional(),
+  /** The document's own date mark as the content server wrote it. */
+  ContentDate: z.string().max(64).optional(),
+  /** Since when the screen shows it, on the screen's clock like `TimeStamp`. */
+  ContentSince: digits.optional(),
+  /** With the stored copy: the address that failed and what it answered. */
+  ContentFailedUrl: z.string().max(4096).optional(),
+  ContentFailedStatus: z.string().max(256).optional(),
+  /** The text a visitor searched for (a "SEARCH" record). */
+  Search: z.string().max(256).optional(),
 });
+
+/** The optional keys, in their canonical order. */
+const optionalKeys = [
+  'ContentOrigin',
+  'ContentDate',
+  'ContentSince',
+  'ContentFailedUrl',
+  'ContentFailedStatus',
+  'Search',
+] as const;
 
 export type UsageRecord = z.infer<typeof usageRecordSchema>;
 
@@ -61,6 +88,8 @@ export function parseStatisticsBody(text: string): UsageRecord[] {
 
 /** The record's JSON text with its keys in the fixed order; equal records give equal texts. */
 export function canonicalRecord(record: UsageRecord): string {
+  const extra: Partial<UsageRecord> = {};
+  for (const key of optionalKeys) if (record[key] !== undefined) Object.assign(extra, { [key]: record[key] });
   return JSON.stringify({
     CustomerName: record.CustomerName,
     LocationTypeName: record.LocationTypeName,
@@ -70,15 +99,17 @@ export function canonicalRecord(record: UsageRecord): string {
     IsValid: record.IsValid,
     SetHeartBeat: record.SetHeartBeat,
     TimeStamp: record.TimeStamp,
+    ...extra,
   });
 }
 
-export type RecordKind = 'start' | 'heartbeat' | 'idle' | 'mail' | 'view';
+export type RecordKind = 'start' | 'heartbeat' | 'idle' | 'mail' | 'search' | 'view';
 
 export function recordKind(url: string): RecordKind {
   if (url === 'systemstart') return 'start';
   if (url === 'heartbeat') return 'heartbeat';
   if (url === 'IDLE') return 'idle';
+  if (url === 'SEARCH') return 'search';
   if (url.startsWith('Send-mail/')) return 'mail';
   return 'view';
 }

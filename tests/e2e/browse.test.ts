@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { open, waitLoaded, type VariantName } from './helpers';
+import { open, waitLoaded, settledTransitions, type VariantName } from './helpers';
 
 // A visitor's walk through the demo content in every variant: home, a category, an item and back.
 
@@ -35,7 +35,7 @@ const currentPage = (page: Page) =>
 
 async function seriousViolations(page: Page): Promise<string[]> {
   // Wait for transitions so that contrast is measured on the settled colours.
-  await page.waitForTimeout(400);
+  await settledTransitions(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { open, variants, type VariantName } from './helpers';
+import { open, variants, settledTransitions, type VariantName } from './helpers';
 
 // Finding on the demo content: the filter panel of a category and the search page, on the kiosk and on
 // the phone. Restaurants (50409) is a default-list category sorted by distance with about 150 items.
@@ -31,7 +31,7 @@ async function distances(page: Page): Promise<number[]> {
 /** Serious accessibility faults inside the finding screens. */
 async function findViolations(page: Page): Promise<string[]> {
   // Transitions settle first, so that contrast is measured on the final colours.
-  await page.waitForTimeout(400);
+  await settledTransitions(page);
   const result = await new AxeBuilder({ page })
     .include('[data-role="filter-panel"]')
     .include('[data-role="main"]')
@@ -105,6 +105,10 @@ test.describe('kiosk', () => {
     await panel.locator('[data-role="distance"]').fill('1');
     await expect(value).toHaveText('1 km');
     await expect.poll(() => listLength(page)).toBeLessThan(all);
+    // The first screenful is drawn at once and the rest in the frames after: read the list once it stands.
+    await expect
+      .poll(async () => (await entries(page).count()) === Math.min(await listLength(page), 100))
+      .toBe(true);
     const near = await distances(page);
     expect(near.length).toBe(await entries(page).count());
     for (const km of near) expect(km).toBeLessThanOrEqual(1);

@@ -1,4 +1,4 @@
-import type { Page, Response } from '@playwright/test';
+import { expect, type Locator, type Page, type Response } from '@playwright/test';
 
 export const pageEvents = ['data-preload', 'data-load', 'items-load'] as const;
 
@@ -65,4 +65,35 @@ export interface PageStatus {
 
 export function status(page: Page): Promise<PageStatus> {
   return page.evaluate(() => (window as unknown as { Page: { status: PageStatus } }).Page.status);
+}
+
+/** Waits until no transition or finite animation of the page is running (colours and boxes are final). */
+export async function settledTransitions(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** A box once it stands still: two reads a frame apart give the same box. */
+export async function settledBox(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      await locator.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      const now = JSON.stringify(await locator.boundingBox());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return JSON.parse(last);
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { open } from './helpers';
+import { open, settledBox } from './helpers';
 
 // Galleries and videos on the demo content: the home gallery turning and wrapping, the item gallery in
 // full screen, a video file played without any network beyond the content server, YouTube without one.
@@ -285,15 +285,18 @@ test('dragging the home gallery never starts its video; turning the slide pauses
 
   // The player is made on the turn after the conversion; the strip is measured again once it stands.
   await expect(home.locator('.plyr')).toHaveCount(1);
-  await page.waitForTimeout(300);
-  const box = (await overlay.boundingBox())!;
+  const box = await settledBox(overlay);
   const y = box.y + box.height / 2;
   // Most of a slide's width, so the strip snaps on to the next slide whatever the speed of the release.
-  await page.mouse.move(box.x + box.width * 0.85, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 14; step++) await page.mouse.move(box.x + box.width * (0.85 - step * 0.05), y);
-  await page.mouse.up();
-  await expect.poll(() => slideInView(page, 'dtPage')).toBe(1);
+  // A drag that lands while the strip is still being measured again is lost, as it would be for a
+  // visitor's finger at that moment: the drag is repeated until one is taken.
+  await expect(async () => {
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 14; step++) await page.mouse.move(box.x + box.width * (0.85 - step * 0.05), y);
+    await page.mouse.up();
+    await expect.poll(() => slideInView(page, 'dtPage'), { timeout: 1500 }).toBe(1);
+  }).toPass();
   expect(await videoState(page)).toBe('');
   await expect(overlay).not.toHaveClass(/loading|active/);
   await expect

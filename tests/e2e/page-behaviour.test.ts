@@ -197,6 +197,10 @@ test('frames outside the trusted fragments are sandboxed and covered, trusted on
         '<div class="trusted"><iframe src="https://partner.example.com/widget?vesk=true"></iframe></div>' +
         '<div class="clickable"><iframe src="https://partner.example.com/widget?click=true"></iframe></div>',
     );
+    // Counted before the program's own listeners, which run in the same dispatch.
+    const counter = window as unknown as { framesLoaded: number };
+    counter.framesLoaded = 0;
+    main.querySelectorAll('iframe').forEach((f) => f.addEventListener('load', () => counter.framesLoaded++));
     (window as unknown as Win).Page.DOMChange();
   });
   // An outside page runs in an origin of its own: with scripts and the page's origin it could lift its sandbox.
@@ -206,11 +210,15 @@ test('frames outside the trusted fragments are sandboxed and covered, trusted on
   await expect(page.locator('.untrusted > [data-role="frame-cover"]')).toHaveCount(1);
   expect(await page.locator('.trusted iframe').getAttribute('sandbox')).toBeNull();
   await expect(page.locator('.trusted [data-role="frame-cover"]')).toHaveCount(0);
-  // A frame that asks to be operated gets no cover, but still its sandbox.
-  await page.waitForTimeout(300);
+  // A frame that asks to be operated gets no cover, but still its sandbox, once every frame has loaded.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { framesLoaded: number }).framesLoaded))
+    .toBe(3);
   await expect(page.locator('.clickable [data-role="frame-cover"]')).toHaveCount(0);
 
-  // The cover takes the touch: the frame underneath is not what a finger reaches.
+  // The cover takes the touch: the frame underneath is not what a finger reaches (once the start-up
+  // overlay has faded out of the way).
+  await expect(page.locator('[data-role="overlay"]')).toBeHidden();
   const hit = await page.evaluate(() => {
     const rect = document.querySelector('.untrusted iframe')!.getBoundingClientRect();
     return document

@@ -1,4 +1,10 @@
-import type { LoaderDictionary, IndexedState, ContentLoader, DocumentOrigin } from '../records/content';
+import type {
+  LoaderDictionary,
+  IndexedState,
+  ContentLoader,
+  ContentOrigin,
+  DocumentOrigin,
+} from '../records/content';
 import { markRaw } from '@vue/reactivity';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { HttpError } from '../../platform/types';
@@ -90,6 +96,8 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
   const { kv, timers } = platform;
   const afterPaint = (fn: () => void) => (timers.afterPaint ? timers.afterPaint(fn) : fn());
   let reloadTimer: TimerHandle | null = null;
+  // The download that failed, for the record of what the screen shows instead.
+  let lastFailure: Pick<ContentOrigin, 'failedUrl' | 'failedStatus'> = {};
   // Kept only while a downloaded document is being indexed and saved: the copy is that text plus the
   // members indexing changed, not a second serialisation of megabytes.
   const sources = new WeakMap<ContentDocument, DocumentSource>();
@@ -160,7 +168,7 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
       if (page.dataFile && url === page.dataFile && page.dataFile !== page.dataUrl)
         return download(page.dataUrl);
       const { status, exception } = errorStatus(error);
-      await errorPath(status, exception);
+      await errorPath(status, exception, url);
     }
   }
 
@@ -203,6 +211,7 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
       page.status.refused_document = problem;
       return errorPath('somethig wrong with the data', `check name and alias for the client (${problem})`);
     }
+    showing('server', document as ContentDocument);
     loader.Data(document as ContentDocument, origin);
     await saveCopy(document as ContentDocument, origin.trusted);
   }
@@ -226,7 +235,19 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
     await job;
   }
 
-  async function errorPath(status: string, exception: string): Promise<void> {
+  function showing(source: ContentOrigin['source'], document: ContentDocument): void {
+    const dated = typeof document.dateTime === 'string' ? document.dateTime : '';
+    loader.contentOrigin = {
+      source,
+      dated,
+      since: timers.now(),
+      ...(source === 'stored' ? lastFailure : {}),
+    };
+    if (source === 'server') lastFailure = {};
+  }
+
+  async function errorPath(status: string, exception: string, url = page.dataUrl): Promise<void> {
+    lastFailure = { failedUrl: url, failedStatus: status };
     page.status.errors += `<br/> - error loading data from server: ${page.dataUrl}<br/> - status: ${status}<br/> - exception: ${exception}`;
     if (hasKeyValueCopy(kv) || page.sqlStore) return loader.Init(true);
     loader.ReloadRequest();
@@ -237,6 +258,7 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
     data: null,
     saved: Promise.resolve(),
     timings: { index: 0, store: 0 },
+    contentOrigin: null,
 
     async Init(fallback) {
       if (page.isAppShell) return;
@@ -257,6 +279,7 @@ export function createContentLoader(deps: LoaderDeps): ContentLoader {
           : '<br/> - data has been loaded from the SQL store';
       const stored = document as ContentDocument;
       page.status.errors += `<br/> - local data content is marked with date: ${String(stored.dateTime ?? '')}`;
+      showing('stored', stored);
       loader.Data(stored, { trusted: copy.trusted });
       deps.state().cookieAccept = (kv?.get(cookieAcceptKey) ?? '').split(';').includes(deps.client);
     },

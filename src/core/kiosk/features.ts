@@ -1,4 +1,5 @@
-import type { Http } from '../../platform/types';
+import { watch } from '@vue/reactivity';
+import type { Http, TimerHandle } from '../../platform/types';
 import type { Program, ProgramFeature } from '../records/program';
 import type { ViewModel } from '../records/view-model';
 import type { AnalyticsSink } from '../../platform/types';
@@ -42,6 +43,12 @@ function selectedArea(program: Program): string {
   return typeof active === 'string' ? active : '';
 }
 
+/**
+ * How long a search text must stand before it counts: the on-screen keyboard writes every key into the
+ * view model, and "pol", "pola" on the way to "polar" are no searches.
+ */
+export const searchSettleMs = 3000;
+
 const isKiosk = (program: Program) => !program.Page.isMobile && !program.Page.isDesktop;
 
 /** Idle return, daily reload, sleep, statistics, heartbeat, analytics and status report. */
@@ -72,6 +79,7 @@ export function createKioskFeatures(options: KioskFeatureOptions = {}): ProgramF
           launch: program.launch,
           area: () => selectedArea(program),
           post: options.post === undefined ? textPost(platform.http) : options.post,
+          contentOrigin: () => program.App.contentOrigin ?? null,
           debug,
         });
         const idle = installIdle({
@@ -100,9 +108,26 @@ export function createKioskFeatures(options: KioskFeatureOptions = {}): ProgramF
 
         // Every change of the fragment and the window load re-arm the idle timers; so does every release
         // of a touch, which the screens report.
+        let searchTimer: TimerHandle | null = null;
+        const stopSearchWatch = watch(
+          () => view.filters.searchText,
+          (text) => {
+            platform.timers.clearTimeout(searchTimer);
+            searchTimer = null;
+            if (!text) return;
+            searchTimer = platform.timers.setTimeout(() => {
+              searchTimer = null;
+              Page.StatisticsSearch(text, program.App.language);
+            }, searchSettleMs);
+          },
+        );
         const unsubscribe = [
           platform.address.onHashChange(() => Page.Idle()),
           platform.device.onLoad(() => Page.Idle()),
+          () => {
+            stopSearchWatch();
+            platform.timers.clearTimeout(searchTimer);
+          },
         ];
         const disposeProgram = program.dispose;
         program.dispose = () => {

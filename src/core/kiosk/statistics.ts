@@ -5,6 +5,7 @@ import {
   type PostAnswer,
   type TimerHandle,
 } from '../../platform/types';
+import type { ContentOrigin } from '../records/content';
 import type { EventBus } from '../records/events';
 import type { LaunchValues } from '../records/launch';
 import type { Page } from '../records/page';
@@ -12,7 +13,7 @@ import { getDateTime, localTimeStamp, type LocalClock } from './time';
 import { statisticKey } from '../storage-keys';
 
 /** One usage record; the service reads the keys in this order. */
-export interface UsageRecord {
+export interface UsageRecord extends ContentKeys {
   CustomerName: string;
   LocationTypeName: string;
   LocationName: string;
@@ -21,6 +22,41 @@ export interface UsageRecord {
   IsValid: boolean;
   SetHeartBeat: boolean;
   TimeStamp: string;
+  /** The visitor's search text, on a "SEARCH" record. */
+  Search?: string;
+}
+
+/**
+ * Keys after the standard ones, on the start and heartbeat records: what content the kiosk shows.
+ * A service that does not know them ignores them.
+ */
+export interface ContentKeys {
+  ContentOrigin?: 'server' | 'stored';
+  ContentDate?: string;
+  /** Since when, on the screen's clock like `TimeStamp`. */
+  ContentSince?: string;
+  ContentFailedUrl?: string;
+  ContentFailedStatus?: string;
+}
+
+/** The URL of a search record; invalid like a heartbeat, so a service counting page views skips it. */
+export const searchRecordUrl = 'SEARCH';
+const searchTextMaxLength = 100;
+
+/**
+ * The search text as it may leave the screen, or null: at least three letters and no e-mail address
+ * (visitors type their address into the wrong field). Brackets and braces are dropped, since the
+ * accumulation text is taken apart at "}]}" and "[]}".
+ */
+export function reportableSearch(text: string): string | null {
+  const clean = text
+    .replace(/[[\]{}]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, searchTextMaxLength);
+  if ((clean.match(/\p{L}/gu) ?? []).length < 3) return null;
+  if (/[^\s@]+@[^\s@]+\.[^\s@]+/.test(clean)) return null;
+  return clean;
 }
 
 /** A POST of a text body with its content type. */
@@ -43,6 +79,8 @@ export interface StatisticsApi {
 export interface StatisticsOperations {
   /** Makes one usage record and sends every record still waiting. */
   Statistics(url: string, lang?: string): void;
+  /** Records a search text a visitor settled on (only a reportable one, and only with the gate open). */
+  StatisticsSearch(text: string, lang?: string): void;
   StatisticsApi: StatisticsApi;
   /** Starts the heartbeat and sends "systemstart". */
   HeartBeat(): void;
@@ -64,6 +102,8 @@ export interface StatisticsDeps {
   area(): string;
   /** Sends the accumulation; null where the platform cannot post a text body. */
   post: TextPost | null;
+  /** What the screen shows (the content loader's record); null before a document is shown. */
+  contentOrigin?(): ContentOrigin | null;
   debug(line: string): void;
 }
 
@@ -133,17 +173,37 @@ export function installStatistics(deps: StatisticsDeps): { ops: StatisticsOperat
   let reportBody = '';
   let mailReactions: Array<() => void> = [];
 
-  const makeRecord = (url: string, lang?: string): UsageRecord => {
+  const toLocal = (at: number) => Math.round(at + clock.offsetMinutes(at) * 60000);
+
+  const contentKeys = (): ContentKeys => {
+    const origin = deps.contentOrigin?.() ?? null;
+    if (!origin) return {};
+    const keys: ContentKeys = {
+      ContentOrigin: origin.source,
+      ContentDate: origin.dated.slice(0, 64),
+      ContentSince: String(toLocal(origin.since)),
+    };
+    if (origin.source === 'stored') {
+      if (origin.failedUrl) keys.ContentFailedUrl = origin.failedUrl.slice(0, 4096);
+      if (origin.failedStatus) keys.ContentFailedStatus = origin.failedStatus.slice(0, 256);
+    }
+    return keys;
+  };
+
+  const makeRecord = (url: string, lang?: string, extra: Partial<UsageRecord> = {}): UsageRecord => {
     const area = deps.area();
+    const reportsContent = url === 'heartbeat' || url === 'systemstart';
     return {
       CustomerName: area || String(settings.customer ?? ''),
       LocationTypeName: String(settings.type ?? ''),
       LocationName: area ? String(settings.customer ?? '') : String(settings.location ?? ''),
       URL: url,
       Language: languageCode(lang),
-      IsValid: url !== 'heartbeat',
-      SetHeartBeat: url === 'heartbeat' || url === 'systemstart',
+      IsValid: url !== 'heartbeat' && url !== searchRecordUrl,
+      SetHeartBeat: reportsContent,
       TimeStamp: String(api.GetTime()),
+      ...(reportsContent ? contentKeys() : {}),
+      ...extra,
     };
   };
 
@@ -256,15 +316,28 @@ export function installStatistics(deps: StatisticsDeps): { ops: StatisticsOperat
       }, failed);
   };
 
+  const record = (made: UsageRecord) => {
+    const { body, stored } = accumulate(made);
+    if (!page.Online()) return;
+    void api.SendData('SetStatistic', body, () => (stored ? removeFromStore(body) : drainBacklog()));
+  };
+  const canRecord = () => Boolean(settings.customer && settings.location && settings.type);
+
   const ops: StatisticsOperations = {
     Statistics(url, lang) {
-      if (!settings.customer || !settings.location || !settings.type || !settings.load) {
+      if (!canRecord() || !settings.load) {
         settings.load = true;
         return;
       }
-      const { body, stored } = accumulate(makeRecord(url, lang));
-      if (!page.Online()) return;
-      void api.SendData('SetStatistic', body, () => (stored ? removeFromStore(body) : drainBacklog()));
+      record(makeRecord(url, lang));
+    },
+
+    StatisticsSearch(text, lang) {
+      // A search is part of a visit already counted: it neither passes nor opens a closed gate.
+      if (!canRecord() || !settings.load) return;
+      const search = reportableSearch(String(text ?? ''));
+      if (search === null) return;
+      record(makeRecord(searchRecordUrl, lang, { Search: search }));
     },
 
     StatisticsApi: api,

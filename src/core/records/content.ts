@@ -27,6 +27,21 @@ export interface ContentLoader {
   saved: Promise<void>;
   /** How long the last indexing and the last saving of the fallback copy took, in milliseconds. */
   timings: { index: number; store: number };
+  /** Where the document on screen came from; null until one is shown. */
+  contentOrigin: ContentOrigin | null;
+}
+
+/** What the screen shows, for the kiosk's start and heartbeat records. */
+export interface ContentOrigin {
+  /** "server": downloaded from the content server; "stored": the stored copy, because that failed. */
+  source: 'server' | 'stored';
+  /** The document's own date mark (`dateTime`) as the content server wrote it; "" without one. */
+  dated: string;
+  /** When the screen began showing it, on the platform clock (epoch milliseconds). */
+  since: number;
+  /** With the stored copy: the address whose download failed, and its status ("503", "timeout"). */
+  failedUrl?: string;
+  failedStatus?: string;
 }
 
 export interface DocumentOrigin {
