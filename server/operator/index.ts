@@ -6,7 +6,13 @@ import { renderConsolePage } from './console-layout.js';
 import { escapeHtml, renderStatusPage } from './render.js';
 import { collectStatus } from './status.js';
 import { renderVisitorsBody, visitorsCsv, visitorsStyle } from './visitors-page.js';
-import { collectVisitors, parseDayRange, RangeInputError, screenClockOffset, type VisitorReport } from './visitors.js';
+import {
+  collectVisitors,
+  parseDayRange,
+  RangeInputError,
+  screenClockOffset,
+  type VisitorReport,
+} from './visitors.js';
 import { dayOf } from '../statistics/store.js';
 
 export interface OperatorDeps extends StatisticsDeps {
@@ -77,7 +83,8 @@ export function createOperatorRoutes(deps: OperatorDeps): Hono {
     const screen = customer !== undefined && location !== undefined ? { customer, location } : null;
     if (screen) {
       const offset = screenClockOffset(db, screen.customer, screen.location);
-      if (offset === null) return { status: 404, error: 'customer, location: no such screen has reported', field: 'location' };
+      if (offset === null)
+        return { status: 404, error: 'customer, location: no such screen has reported', field: 'location' };
       today = dayOf(now() + offset);
     }
     try {
@@ -101,11 +108,19 @@ export function createOperatorRoutes(deps: OperatorDeps): Hono {
     const report = visitors(c);
     if ('error' in report) {
       const body = `<h1>Visitors</h1><p role="alert">${escapeHtml(report.error)}</p><p><a href="/operator/visitors">The last 7 days of all screens</a></p>`;
-      return c.html(renderConsolePage({ title: 'Visitors: not shown', active: 'visitors', body }), report.status);
+      return c.html(
+        renderConsolePage({ title: 'Visitors: not shown', active: 'visitors', body }),
+        report.status,
+      );
     }
     const title = report.screen ? `Visitors of ${report.screen.location}` : 'Visitors';
     return c.html(
-      renderConsolePage({ title, active: 'visitors', body: renderVisitorsBody(report), style: visitorsStyle }),
+      renderConsolePage({
+        title,
+        active: 'visitors',
+        body: renderVisitorsBody(report),
+        style: visitorsStyle,
+      }),
     );
   });
 
