@@ -79,7 +79,7 @@ describe('gpFld', () => {
 
   it('keeps an embedded frame of an outside page, without srcdoc', async () => {
     const body = await (await get('query=web&fld=gpIframeContent&id=4')).text();
-    expect(body).toBe('<iframe src="https://video.example.org/embed/1"></iframe>');
+    expect(body).toBe('<iframe src="https://www.youtube.com/embed/1"></iframe>');
     expect(scriptRisks(body)).toEqual([]);
   });
 

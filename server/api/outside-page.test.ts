@@ -10,7 +10,7 @@ const vectors = await loadVectors();
 const PAGE = `<!DOCTYPE html><html><head><title>Museum</title><script>alert('head')</script></head>
 <body><h1>Manx Museum</h1><p id="q">QUERY</p><script>alert(1)</script>
 <img src="pic.jpg" onerror="alert(2)"><a href="javascript:alert(3)">x</a><a href="/visit">Visit</a>
-<iframe src="https://video.example.org/embed/1" srcdoc="<script>alert(4)</script>"></iframe></body></html>`;
+<iframe src="https://www.youtube.com/embed/1" srcdoc="<script>alert(4)</script>"></iframe></body></html>`;
 
 let site: Awaited<ReturnType<typeof startSite>>;
 const seenQueries: string[] = [];
@@ -203,7 +203,7 @@ describe('GetUrlContent with private addresses allowed', () => {
     expect(body).toContain('<h1>Manx Museum</h1>');
     expect(body).toContain(`<a href="${site.origin}/visit">Visit</a>`);
     expect(body).toContain(`<img src="${site.origin}/pic.jpg">`);
-    expect(body).toContain('<iframe src="https://video.example.org/embed/1"></iframe>');
+    expect(body).toContain('<iframe src="https://www.youtube.com/embed/1"></iframe>');
     expect(body).not.toContain('Museum</title>');
     expect(scriptRisks(body)).toEqual([]);
   });

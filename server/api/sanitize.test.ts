@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { plainLine, sanitizeArticle, sanitizeMailBody, textOfMarkup } from './sanitize.js';
-import { loadHostileMarkup, scriptRisks } from '../testing/xss-check.js';
+import { createMemoryMarkup } from '../../src/platform/memory/markup.js';
+import { clobberingNames, loadHostileMarkup, scriptRisks } from '../testing/xss-check.js';
 
 const { vectors, sharedCount } = await loadHostileMarkup();
 
@@ -26,13 +27,64 @@ describe('sanitizers against the hostile rich-text samples', { timeout: 60_000 }
   });
 });
 
+describe("clobbering names and the screens' own rules", { timeout: 60_000 }, () => {
+  it('the checker finds clobbering names in the raw samples', () => {
+    expect(vectors.filter((v) => clobberingNames(v.payload).length > 0).length).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ['mail bodies', (html: string) => sanitizeMailBody(html)],
+    ['articles', (html: string) => sanitizeArticle(html)],
+    ['outside pages', (html: string) => sanitizeArticle(html, new URL('https://example.org/dir/page.html'))],
+  ])('%s: no id or name stands in for a global of the program or of the document', (_name, sanitize) => {
+    const survivors = vectors
+      .map((v) => ({ title: v.title ?? v.payload.slice(0, 60), names: clobberingNames(sanitize(v.payload)) }))
+      .filter((v) => v.names.length > 0);
+    expect(survivors).toEqual([]);
+  });
+
+  it.each([
+    ['an id', '<p id="App">x</p>', '<p id="user-content-App">x</p>'],
+    ['a name', '<img name="dataLayer" src="a.png">', '<img src="a.png" name="user-content-dataLayer">'],
+    ['an id already prefixed', '<p id="user-content-x">x</p>', '<p id="user-content-x">x</p>'],
+  ])('articles keep %s, prefixed so it names content only', (_case, markup, expected) => {
+    expect(sanitizeArticle(markup)).toBe(expected);
+  });
+
+  // The server cleans what it serves to screens, and the screens clean it again on arrival: what the
+  // server lets through, the program keeps as it is, and what the program would drop never leaves.
+  it('articles are cleaned as the program cleans rich text, sample by sample', () => {
+    const program = createMemoryMarkup();
+    const extra = [
+      '<a href="https://example.org/" target="_blank">link</a>',
+      '<iframe src="https://video.example.org/embed/1" scrolling="no"></iframe>',
+      '<iframe src="https://www.youtube.com/embed/1" allowfullscreen data-loop="1"></iframe>',
+      '<meta http-equiv="refresh" content="0;url=https://example.org/"><link rel="stylesheet" href="x.css">',
+      '<output name="App">x</output><datalist id="d"><option>o</option></datalist>',
+    ];
+    const differing = [...vectors.map((v) => v.payload), ...extra]
+      .map((payload) => ({ payload, server: sanitizeArticle(payload), program: program.sanitize(payload) }))
+      .filter((v) => v.server !== v.program);
+    expect(differing).toEqual([]);
+  });
+});
+
 describe('sanitizeArticle', () => {
-  it('keeps frames of outside pages but drops srcdoc and frames of script or inline content', () => {
+  it('keeps frames of the trusted video hosts but drops srcdoc and frames of script or inline content', () => {
     const out = sanitizeArticle(
-      '<iframe src="https://video.example.org/e/1" srcdoc="<b>x</b>" allowfullscreen></iframe>' +
+      '<iframe src="https://player.vimeo.com/video/1" srcdoc="<b>x</b>" allowfullscreen></iframe>' +
         '<iframe src="javascript:alert(1)"></iframe><iframe srcdoc="<script>alert(1)</script>"></iframe>',
     );
-    expect(out).toBe('<iframe src="https://video.example.org/e/1" allowfullscreen=""></iframe>');
+    expect(out).toBe('<iframe src="https://player.vimeo.com/video/1" allowfullscreen=""></iframe>');
+  });
+
+  it.each([
+    ['an outside host', '<iframe src="https://video.example.org/e/1"></iframe>'],
+    ['a trusted host over plain http', '<iframe src="http://www.youtube.com/embed/1"></iframe>'],
+    ['a host that only ends like a trusted one', '<iframe src="https://evilyoutube.com/embed/1"></iframe>'],
+    ['a relative address', '<iframe src="/embed/1"></iframe>'],
+  ])('drops a frame of %s, as the screens do', (_case, markup) => {
+    expect(sanitizeArticle(markup)).toBe('');
   });
 
   it('makes addresses absolute against the page they came from', () => {

@@ -1,5 +1,10 @@
 import { createRequire } from 'node:module';
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
+import {
+  isTrustedFrameSource,
+  richTextConfig,
+  richTextForbiddenTags,
+} from '../../src/platform/rich-text-policy.js';
 
 /** The few element operations the hooks need (the server compiles without the DOM types). */
 interface HookElement {
@@ -27,24 +32,22 @@ function windowOnce(): DomWindow {
   return domWindow;
 }
 
-const FRAME_SOURCE = /^https?:\/\//i;
 /** Attributes whose value is an address, resolved against the page they came from. */
 const ADDRESS_ATTRIBUTES = ['href', 'src', 'poster'];
 
-/** Interactive and styling elements that have no place in a mail or an article. */
-const FORBIDDEN_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'object', 'embed', 'base'];
-
+/**
+ * A mail is stricter than rich text on a screen: no frames at all, embedded players included (a mail
+ * client would not run them, or would run them outside any sandbox). Route instructions cleaned this way
+ * are answered to the screens, so their ids and names are prefixed as rich text's are.
+ */
 const MAIL_CONFIG: Config = {
-  FORBID_TAGS: [...FORBIDDEN_TAGS, 'iframe', 'frame', 'frameset'],
+  FORBID_TAGS: [...richTextForbiddenTags, 'iframe', 'frame', 'frameset'],
   FORBID_ATTR: ['srcdoc'],
+  SANITIZE_NAMED_PROPS: richTextConfig().SANITIZE_NAMED_PROPS,
 };
 
-const ARTICLE_CONFIG: Config = {
-  ADD_TAGS: ['iframe'],
-  ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'target'],
-  FORBID_TAGS: FORBIDDEN_TAGS,
-  FORBID_ATTR: ['srcdoc'],
-};
+/** Markup a screen shows: the program cleans it again with these same rules when it arrives. */
+const ARTICLE_CONFIG: Config = richTextConfig();
 
 let mailPurifier: DOMPurify | null = null;
 let articlePurifier: DOMPurify | null = null;
@@ -72,8 +75,8 @@ function article(): DOMPurify {
         }
       }
     }
-    // A frame shows only an outside page by its address, never inline content or a script address.
-    if (element.nodeName === 'IFRAME' && !FRAME_SOURCE.test(element.getAttribute('src') ?? ''))
+    // A frame shows only a player of the trusted video hosts by its address, as on the screens.
+    if (element.nodeName === 'IFRAME' && !isTrustedFrameSource(element.getAttribute('src') ?? ''))
       element.remove();
   });
   articlePurifier = purifier;
@@ -86,8 +89,9 @@ export function sanitizeMailBody(html: string): string {
 }
 
 /**
- * Markup shown inside an article: as for mail, but embedded frames of outside pages stay (without srcdoc).
- * With `base`, relative addresses are made absolute so the markup still works away from its page.
+ * Markup shown inside an article, by the rich-text rules the screens follow: embedded players of the
+ * trusted video hosts stay. Only the server does this: with `base` (an outside page), relative addresses
+ * are made absolute so the markup still works away from its page.
  */
 export function sanitizeArticle(html: string, base?: URL): string {
   if (!html) return '';

@@ -25,7 +25,7 @@ export function sampleDocument(): Record<string, StoredNode> {
       nodeName: 'Harbour Festival',
       gpOverview: '<p>Music <b>all day</b><script>alert(1)</script><img src="x.png" onerror="alert(2)"></p>',
       gpIframeContent:
-        '<iframe src="https://video.example.org/embed/1" srcdoc="<script>alert(3)</script>"></iframe>',
+        '<iframe src="https://www.youtube.com/embed/1" srcdoc="<script>alert(3)</script>"></iframe>',
       gpPhone: '+45 12 34 56 78',
     }),
     '5': node('5', '2', '-1,1,2,5', {

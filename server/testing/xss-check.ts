@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { clobberTargets } from '../../tests/fixtures/hostile-markup.mjs';
 import { loadHostileMarkup } from '../../tests/fixtures/load-hostile-markup.mjs';
 
 export interface Vector {
@@ -11,7 +12,7 @@ export async function loadVectors(): Promise<Vector[]> {
   return (await loadHostileMarkup()).vectors;
 }
 
-export { loadHostileMarkup };
+export { clobberTargets, loadHostileMarkup };
 
 interface TestElement {
   tagName: string;
@@ -52,4 +53,25 @@ export function scriptRisks(html: string): string[] {
   };
   visit(new JSDOM(`<!DOCTYPE html><body>${html}`).window.document.body.querySelectorAll('*'));
   return risks;
+}
+
+/**
+ * The `id` and `name` values in markup that would stand in for one of the program's globals or a member
+ * of `document` once the markup is in the page (named access on `window` and `document`).
+ */
+export function clobberingNames(html: string): string[] {
+  const found: string[] = [];
+  const visit = (elements: ArrayLike<TestElement>) => {
+    for (const element of Array.from(elements)) {
+      for (const { name, value } of Array.from(element.attributes)) {
+        const lower = name.toLowerCase();
+        if ((lower === 'id' || lower === 'name') && clobberTargets.includes(value))
+          found.push(`${element.tagName.toLowerCase()}[${lower}=${value}]`);
+      }
+      if (element.tagName.toLowerCase() === 'template' && element.content)
+        visit(element.content.querySelectorAll('*'));
+    }
+  };
+  visit(new JSDOM(`<!DOCTYPE html><body>${html}`).window.document.body.querySelectorAll('*'));
+  return found;
 }

@@ -199,19 +199,8 @@ export interface MarkupSanitizer {
   sanitize(html: string): string;
 }
 
-/**
- * The video services whose players may be embedded in content. The sanitizer keeps frames of these hosts
- * only, and they alone of outside frames keep their own origin (a player's storage) inside the sandbox.
- */
-export const trustedFrameHosts: readonly string[] = [
-  'www.youtube.com',
-  'www.youtube-nocookie.com',
-  'youtube.com',
-  'player.vimeo.com',
-  'vimeo.com',
-  'www.dreambroker.com',
-  'dreambroker.com',
-];
+// The trusted video hosts belong to the rich-text rules the server shares; the platform still names them.
+export { trustedFrameHosts } from './rich-text-policy';
 
 export interface Platform {
   timers: Timers;

@@ -113,7 +113,8 @@ test("the document's commands show client markup sanitized and open no script fr
   });
   await open(page, 'kiosk');
   const markup = page.locator('[data-role="extra-data"]');
-  await expect(markup.locator('#client-markup')).toHaveText('ours');
+  // Content ids are kept with a prefix, so they cannot stand in for the program's globals.
+  await expect(markup.locator('#user-content-client-markup')).toHaveText('ours');
   await expect(markup.locator('img')).not.toHaveAttribute('onerror');
   await expect(page.locator('[data-role="nested-screen"] iframe')).toHaveCount(0);
   // The picture that fails to load has had its chance to run a handler.

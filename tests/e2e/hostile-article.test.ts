@@ -6,9 +6,8 @@ import { open } from './helpers';
 // shared collection when it is there, and the project's own set) is put into an item's rich-text fields; the
 // article and its information block are drawn for each one while every way to show a dialog is counted.
 
-// The sanitizer alone is under test: the page policy, which would stop most of these scripts too, is
-// left out so that it cannot hide a vector the sanitizer let through.
-test.use({ bypassCSP: true });
+// Drawn under the page's own policy: sanitized content has nothing the policy refuses, so the page reports
+// no violation. (rich-text-inert.test.ts draws hostile markup with no policy, the sanitizer alone.)
 
 const firstId = 990000;
 const parentId = '50406';
@@ -16,6 +15,7 @@ const parentId = '50406';
 declare global {
   interface Window {
     __executed: string[];
+    __violations: string[];
   }
 }
 
@@ -25,11 +25,20 @@ async function countDialogs(page: Page, seen: string[]): Promise<void> {
     const log: string[] = [];
     try {
       const top = window.top as Window | null;
-      if (top && top !== window && top.__executed) top.__executed.push(`frame: ${location.href}`);
+      // The program's own parsing frame runs nothing (its sandbox has no scripts); only the test's hook runs there.
+      const own = (window.frameElement as HTMLElement | null)?.dataset.role === 'markup-parser';
+      if (top && top !== window && top.__executed && !own) top.__executed.push(`frame: ${location.href}`);
     } catch {
       // a frame of another origin cannot reach the top window; the dialog listener still counts it
     }
     window.__executed = log;
+    const violations: string[] = [];
+    window.__violations = violations;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      violations.push(
+        `${event.disposition} ${event.violatedDirective} ${event.sourceFile}:${event.lineNumber} ${event.sample}`,
+      ),
+    );
     for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) {
       Object.defineProperty(window, name, {
         configurable: true,
@@ -86,7 +95,39 @@ test('the hostile vectors drawn as articles execute nothing', async ({ page }) =
   await countDialogs(page, dialogs);
   await open(page, 'kiosk');
 
+  // What content must never stand in for: the program's globals, the analytics queue, the mount point
+  // and the document's own members, each checked while a vector's article is on the screen.
+  const clobbered = async (): Promise<string[]> =>
+    page.evaluate(() => {
+      const found: string[] = [];
+      const named = (value: unknown) => value instanceof Element || value instanceof HTMLCollection;
+      const own = window as unknown as Record<string, unknown>;
+      for (const name of [
+        'App',
+        'Page',
+        'GoogleMap',
+        'Preload',
+        'Dictionary',
+        'AppShell',
+        'ViewModel',
+        'vesk',
+      ])
+        if (named(own[name]) && !(name === 'vesk' && own[name] === document.querySelector('#vesk')))
+          found.push(`window.${name}`);
+      if (own.dataLayer !== undefined && !Array.isArray(own.dataLayer)) found.push('window.dataLayer');
+      if (document.querySelectorAll('#vesk').length !== 1) found.push('#vesk');
+      if (typeof document.cookie !== 'string') found.push('document.cookie');
+      if (!(document.body instanceof HTMLBodyElement)) found.push('document.body');
+      if (typeof document.querySelector !== 'function') found.push('document.querySelector');
+      if (typeof document.getElementById !== 'function') found.push('document.getElementById');
+      if (named(document.activeElement) && !document.activeElement?.isConnected)
+        found.push('document.activeElement');
+      if (document.location !== window.location) found.push('document.location');
+      return found;
+    });
+
   let drawn = 0;
+  const clobbering: string[] = [];
   for (const id of ids) {
     await page.evaluate((target) => (location.hash = `#/id=${target}`), id);
     await page.waitForFunction(
@@ -100,23 +141,37 @@ test('the hostile vectors drawn as articles execute nothing', async ({ page }) =
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
     if (await page.locator('[data-field="gpOverview"]').evaluate((e) => e.innerHTML.trim() !== '')) drawn++;
+    for (const name of await clobbered()) clobbering.push(`${vectors[ids.indexOf(id)].title}: ${name}`);
   }
+  expect(clobbering).toEqual([]);
   // Most vectors keep some harmless markup: the article really drew them, in sanitized form.
   expect(drawn).toBeGreaterThan(vectors.length / 2);
   // Late error handlers of pictures that failed to load, and timers set by the markup.
   await page.waitForTimeout(1500);
 
   const executed = await page.evaluate(() => window.__executed);
-  expect({ executed, dialogs }).toEqual({ executed: [], dialogs: [] });
+  // Nothing the enforced policy refuses, and no script at all. The policy still being tried out
+  // (report-only) names the content's pictures and media of addresses it would not load (`x:` pictures,
+  // other hosts over http): what the content asks to load, not what the program parsed.
+  const violations = (await page.evaluate(() => window.__violations)).filter(
+    (v) => v.startsWith('enforce') || / script-src/.test(v),
+  );
+  expect({ executed, dialogs, violations }).toEqual({ executed: [], dialogs: [], violations: [] });
   // Still the program's own page: no vector navigated it away or replaced it.
   expect(page.url()).toContain('/Harbour.Lobby2');
   await expect(page.locator('[data-role="article"]')).toHaveCount(1);
 
-  // The count itself works: the first vector that runs when written raw is seen by it.
+  // The count itself works: a handler written raw into the page is refused by the policy, and reported.
   await page.evaluate(() => {
     const probe = document.createElement('div');
     probe.innerHTML = '<img src="data:," onerror="alert(\'raw\')">';
     document.body.appendChild(probe);
   });
-  await expect.poll(() => page.evaluate(() => window.__executed)).toEqual(['alert(raw)']);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        window.__violations.filter((v) => v.startsWith('enforce')).map((v) => v.split(' ')[1]),
+      ),
+    )
+    .toEqual(['script-src-attr']);
 });

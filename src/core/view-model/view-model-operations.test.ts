@@ -75,7 +75,9 @@ describe('TrustHtml', () => {
   it('takes client markup without rewriting it, but through the sanitizer, and gives nothing for empty text', async () => {
     const ops = await screen(`${origin}/Harbour.Lobby2`);
     const custom = `<div id="x" onclick="go()">{name} /media/a.jpg /{localLink:1}</div>${frame('https://ads.example.com')}`;
-    expect(ops.TrustHtml(custom, true)).toBe('<div id="x">{name} /media/a.jpg /{localLink:1}</div>');
+    expect(ops.TrustHtml(custom, true)).toBe(
+      '<div id="user-content-x">{name} /media/a.jpg /{localLink:1}</div>',
+    );
     expect(ops.TrustHtml('')).toBe('');
     expect(ops.TrustHtml(null)).toBe('');
     expect(ops.TrustHtml(undefined)).toBe('');

@@ -21,7 +21,8 @@ export function createBrowserAnalytics(): AnalyticsSink {
       document.head.appendChild(script);
     },
     gtag(...command) {
-      const queue = (window.dataLayer = window.dataLayer ?? []);
+      // Only an array is the queue: an element of the page with that id or name also answers to the name.
+      const queue = Array.isArray(window.dataLayer) ? window.dataLayer : (window.dataLayer = []);
       // The tag reads the queue's entries as argument lists, the form its own snippet pushes.
       queue.push(argumentsOf(...command));
     },

@@ -1,5 +1,5 @@
 import type { Device, PageAddress, PageShell, Platform, Timers } from '../types';
-import { createSanitizer } from '../sanitizer';
+import { createInertSanitizer } from './inert-sanitizer';
 import { createBrowserHttp } from './http';
 import { createBrowserSql } from './sql';
 import { browserCookies, browserStore } from './storage';
@@ -163,7 +163,7 @@ export function createBrowserPlatform(): Platform {
     address: browserAddress(),
     device: browserDevice(),
     shell: browserShell(),
-    markup: createSanitizer(window),
+    markup: createInertSanitizer(window),
     random: () => Math.random(),
   };
 }
