@@ -136,7 +136,17 @@ test('the hostile vectors drawn as articles execute nothing', async ({ page }) =
           target && !!document.querySelector('[data-role="article"] h1'),
       id,
     );
-    // Two frames: pictures and frames of the drawn markup have begun loading, handlers could have run.
+    // Every picture of the drawn markup has loaded or failed, so that any error handler left on it has
+    // had its turn while the article is on screen; then two frames for what they might have started.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('[data-role="article"] img')).every(
+            (img) => (img as HTMLImageElement).complete,
+          ),
+        ),
+      )
+      .toBe(true);
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
@@ -146,8 +156,6 @@ test('the hostile vectors drawn as articles execute nothing', async ({ page }) =
   expect(clobbering).toEqual([]);
   // Most vectors keep some harmless markup: the article really drew them, in sanitized form.
   expect(drawn).toBeGreaterThan(vectors.length / 2);
-  // Late error handlers of pictures that failed to load, and timers set by the markup.
-  await page.waitForTimeout(1500);
 
   const executed = await page.evaluate(() => window.__executed);
   // Nothing the enforced policy refuses, and no script at all. The policy still being tried out
