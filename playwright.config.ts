@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 8391);
+// The operator token of the test server: random per run, handed to the tests through the environment.
+process.env.E2E_OPERATOR_TOKEN ??= randomBytes(24).toString('hex');
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -32,6 +35,7 @@ export default defineConfig({
       VESK_LOG: 'silent',
       VESK_DB: `.data/e2e-${port}/vesk.sqlite3`,
       VESK_MEDIA_DIR: `.data/e2e-${port}/media`,
+      VESK_OPERATOR_TOKEN: process.env.E2E_OPERATOR_TOKEN,
     },
     url: `http://127.0.0.1:${port}/robots.txt`,
     reuseExistingServer: false,

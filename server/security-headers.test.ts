@@ -139,10 +139,10 @@ describe('headers on every answer', () => {
     ['/operator/status.json', 200, bearer],
     ['/operator/submissions', 200, bearer],
     ['/operator/status', 401, {}],
-  ])('%s, answered %s, sends no referrer', async (path, status, headers) => {
+  ])('%s, answered %s, sends no referrer to other sites', async (path, status, headers) => {
     const answer = await app.request(path, { headers });
     expect(answer.status).toBe(status);
-    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(answer.headers.get('referrer-policy')).toBe('same-origin');
   });
 
   it('keeps the operator page its own stricter policy', async () => {

@@ -54,11 +54,26 @@ describe('itemProperties', () => {
     ]);
     expect(props).toEqual({
       nodeType: 'dtItem',
-      nodeName: 'Jazz bnight/b',
+      nodeName: 'Jazz night',
       gpAddress: 'Quay 1<br/>Peel',
       gpOverview: 'Line one<br/>Line two',
       gpLatitude: '54.2',
     });
+  });
+
+  it.each([
+    ['a script with its code', 'Jazz<script>alert(1)</script> night', 'Jazz night'],
+    ['a style sheet with its rules', '<style>body{display:none}</style>Quay 1', 'Quay 1'],
+    ['a picture with a handler', 'Quay<img src=x onerror="alert(2)"> 1', 'Quay 1'],
+    ['harmless tags, keeping their text', '<p>Music <b>all day</b></p>', 'Music all day'],
+  ])('drops %s from a text field', (_case, value, text) => {
+    const props = itemProperties([
+      ['[nodeName]Name', value],
+      ['[gpAddress]Address', value],
+    ]);
+    expect(props.nodeName).toBe(text);
+    expect(props.gpAddress).toBe(text);
+    expect(JSON.stringify(props)).not.toMatch(/alert|script|display|onerror/);
   });
 
   it("keeps the submitter's own address and object member names out of the item", () => {

@@ -8,7 +8,7 @@ import type { Logger } from 'pino';
 import type { ContentStore, StoredNode } from '../content-store.js';
 import type { ServerSettings } from '../settings.js';
 import { HOUR_MS, RequestError, errorAnswer } from './http.js';
-import { plainLine, plainText } from './sanitize.js';
+import { plainLine, plainText, sanitizeMailBody, textOfMarkup } from './sanitize.js';
 import { release, reserve } from './tables.js';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -114,9 +114,19 @@ export function webLink(value: string): string | null {
   }
 }
 
+/**
+ * The text of a visitor's input that holds markup: elements that run or hide their content (script,
+ * style, template...) go together with it, any other tag leaves its text. Stripping only the angle
+ * brackets would publish "scriptalert(1)/script".
+ */
+export function textOfInput(value: string): string {
+  return value.includes('<') ? textOfMarkup(sanitizeMailBody(value)) : value;
+}
+
 /** A visitor's text as a property value: no control characters and no markup. */
 function cleanValue(value: string, rich: boolean): string {
-  const text = plainText(value.replace(/[<>]/g, ''));
+  // What the parser reads as text may still hold a lone "<" ("a < b"): no angle bracket is kept.
+  const text = plainText(textOfInput(value).replace(/[<>]/g, ''));
   return rich ? text.replace(/\n/g, '<br/>') : text.replace(/\s+/g, ' ');
 }
 

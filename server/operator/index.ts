@@ -1,8 +1,13 @@
 import { Hono, type Context } from 'hono';
-import { deleteSubmission, listSubmissions, publishSubmission, type SubmissionStatus } from '../api/index.js';
+import { bodyLimit } from 'hono/body-limit';
+import { ensureApiTables } from '../api/index.js';
+import { socketAddress } from '../api/http.js';
 import type { StatisticsDeps } from '../statistics/index.js';
-import { requireOperator } from './auth.js';
-import { renderConsolePage } from './console-layout.js';
+import { csrfTokenOf, operatorGate } from './auth.js';
+import { consoleHeaders, consoleSections, renderConsolePage } from './console-layout.js';
+import { createSessionStore } from './session.js';
+import { createSignInRoutes } from './sign-in.js';
+import { createSubmissionRoutes } from './submissions.js';
 import { escapeHtml, renderStatusPage } from './render.js';
 import { collectStatus } from './status.js';
 import { renderVisitorsBody, visitorsCsv, visitorsStyle } from './visitors-page.js';
@@ -15,25 +20,25 @@ import {
 } from './visitors.js';
 import { dayOf } from '../statistics/store.js';
 
+export { isSubmissionStatus } from './submissions.js';
+
 export interface OperatorDeps extends StatisticsDeps {
   /** The screens' heartbeat period; a screen is silent after two periods without one. */
   heartbeatMs?: number;
+  /**
+   * The caller's address for the limit on failed sign-ins; by default the socket's peer. Behind a
+   * reverse proxy, pass a function that reads the proxy's header.
+   */
+  clientAddress?: (c: Context) => string;
 }
+
+/** The console's forms are a few fields; nothing larger is read. */
+const CONSOLE_FORM_BYTES = 16 * 1024;
 
 function noStore(c: Context): void {
   c.header('Cache-Control', 'no-store');
   c.header('X-Content-Type-Options', 'nosniff');
-  c.header('Referrer-Policy', 'no-referrer');
-}
-
-export function isSubmissionStatus(text: string): text is SubmissionStatus {
-  return text === 'pending' || text === 'published' || text === 'deleted';
-}
-
-/** Submission ids are the positive integers the moderation list shows. */
-function submissionId(c: Context): number | null {
-  const text = c.req.param('id') ?? '';
-  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
+  c.header('Referrer-Policy', 'same-origin');
 }
 
 /** The operator's routes: the status of every screen, and moderation of visitor submissions. */
@@ -42,8 +47,39 @@ export function createOperatorRoutes(deps: OperatorDeps): Hono {
   const now = deps.now ?? Date.now;
   const app = new Hono();
 
-  app.use('/operator', requireOperator(deps.settings.VESK_OPERATOR_TOKEN));
-  app.use('/operator/*', requireOperator(deps.settings.VESK_OPERATOR_TOKEN));
+  ensureApiTables(db);
+  const token = deps.settings.VESK_OPERATOR_TOKEN;
+  const idleMs = deps.settings.VESK_OPERATOR_SESSION_IDLE_MINUTES * 60_000;
+  const sessions = createSessionStore(db, { idleMs, now });
+  const publicOrigin = deps.settings.VESK_PUBLIC_URL ? new URL(deps.settings.VESK_PUBLIC_URL).origin : null;
+  const returnPaths = consoleSections.map((s) => s.href);
+  const formLimit = bodyLimit({
+    maxSize: CONSOLE_FORM_BYTES,
+    onError: (c) => c.json({ error: 'body: too large for a console form', field: 'body' }, 413),
+  });
+  for (const path of ['/operator', '/operator/*']) {
+    app.use(path, consoleHeaders());
+    app.use(path, formLimit);
+    app.use(path, operatorGate({ token, sessions, idleMs, now, publicOrigin, returnPaths }));
+  }
+  if (token) {
+    app.route(
+      '/',
+      createSignInRoutes({
+        token,
+        db,
+        log,
+        sessions,
+        idleMs,
+        now,
+        publicOrigin,
+        clientAddress: deps.clientAddress ?? socketAddress,
+        home: '/operator/status',
+        returnPaths,
+      }),
+    );
+  }
+  app.route('/', createSubmissionRoutes({ db, store, log }));
 
   /** The page of the screen list asked for; null when the number is malformed. */
   const status = (c: Context) => {
@@ -62,7 +98,9 @@ export function createOperatorRoutes(deps: OperatorDeps): Hono {
       'Content-Security-Policy',
       "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
     );
-    return c.html(renderStatusPage(report));
+    return c.html(
+      renderStatusPage(report, { csrfToken: csrfTokenOf(c), refresh: c.req.query('refresh') === '60' }),
+    );
   });
 
   app.get('/operator/status.json', (c) => {
@@ -133,28 +171,6 @@ export function createOperatorRoutes(deps: OperatorDeps): Hono {
     c.header('Content-Disposition', `attachment; filename="${name}-${report.byDay[0]?.day ?? ''}.csv"`);
     return c.body(visitorsCsv(report));
   });
-
-  app.get('/operator/submissions', (c) => {
-    noStore(c);
-    const status = c.req.query('status');
-    if (status !== undefined && !isSubmissionStatus(status)) {
-      return c.json({ error: 'status: expected pending, published or deleted', field: 'status' }, 400);
-    }
-    return c.json({ submissions: listSubmissions(db, { status }) });
-  });
-
-  const decide = (action: 'publish' | 'delete') => (c: Context) => {
-    noStore(c);
-    const id = submissionId(c);
-    if (id === null) return c.json({ error: 'id: expected a submission number', field: 'id' }, 400);
-    const submission =
-      action === 'publish' ? publishSubmission(db, store, id) : deleteSubmission(db, store, id);
-    if (!submission) return c.json({ error: `id: no submission ${id} to ${action}`, field: 'id' }, 404);
-    log.info({ submission: id, action }, 'submission moderated');
-    return c.json({ submission });
-  };
-  app.post('/operator/submissions/:id/publish', decide('publish'));
-  app.post('/operator/submissions/:id/delete', decide('delete'));
 
   return app;
 }

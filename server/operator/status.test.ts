@@ -156,8 +156,11 @@ describe('status', () => {
     clock.now = T;
   });
 
-  it('shows the page escaped, refreshing itself, silent screens marked', async () => {
-    const res = await fetch(`${base}/operator/status`, { headers: authorized });
+  it('shows the page escaped, refreshing itself when asked to, silent screens marked', async () => {
+    const still = await (await fetch(`${base}/operator/status`, { headers: authorized })).text();
+    expect(still).not.toContain('http-equiv="refresh"');
+    expect(still).toContain('<a href="/operator/status?refresh=60">Reload this page every minute</a>');
+    const res = await fetch(`${base}/operator/status?refresh=60`, { headers: authorized });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     const html = await res.text();
