@@ -66,11 +66,9 @@ export function createApp(deps: AppDeps): Hono {
     const headers = c.res.headers;
     headers.set('X-Content-Type-Options', 'nosniff');
     // The full address stays on this origin; other sites (video players among them) get the origin.
-    // The operator's addresses are sent to no other site, also from an answer refused for want of the
-    // token. Not "no-referrer": with it the browser sends the console's own forms with "Origin: null",
-    // which the check against forged requests cannot tell from another site's.
+    // The operator's pages send no referrer at all, also from an answer refused for want of the token.
     if (c.req.path === '/operator' || c.req.path.startsWith('/operator/')) {
-      headers.set('Referrer-Policy', 'same-origin');
+      headers.set('Referrer-Policy', 'no-referrer');
     } else if (!headers.has('Referrer-Policy')) {
       headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
     }

@@ -142,7 +142,7 @@ describe('headers on every answer', () => {
   ])('%s, answered %s, sends no referrer to other sites', async (path, status, headers) => {
     const answer = await app.request(path, { headers });
     expect(answer.status).toBe(status);
-    expect(answer.headers.get('referrer-policy')).toBe('same-origin');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
   it('keeps the operator page its own stricter policy', async () => {

@@ -102,6 +102,9 @@ export function crossSiteReason(c: Context, publicOrigin: string | null): string
   if (site !== undefined && site !== 'same-origin')
     return `it was sent by a page of another origin (Sec-Fetch-Site: ${site.slice(0, 20)})`;
   const origin = c.req.header('origin');
+  // The console's pages send no referrer, so the browser sends their own forms with "Origin: null";
+  // its Sec-Fetch-Site, which no page can forge, then says whether the form was the console's.
+  if (origin === 'null' && site === 'same-origin') return null;
   if (origin !== undefined && origin !== new URL(c.req.url).origin && origin !== publicOrigin)
     return `it was sent by a page of another origin (${origin.slice(0, 100)})`;
   return null;

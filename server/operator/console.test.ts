@@ -284,6 +284,12 @@ describe('forged requests', () => {
       true,
     ],
     ['from another site without an Origin', { ...page, 'Sec-Fetch-Site': 'cross-site' }, true],
+    [
+      'from another site sending no referrer',
+      { ...page, Origin: 'null', 'Sec-Fetch-Site': 'cross-site' },
+      true,
+    ],
+    ['with "Origin: null" and no word from the browser', { ...page, Origin: 'null' }, true],
     ['without the form token', sameOrigin(), false],
   ])('refuses a publish request %s and changes nothing', async (_case, headers, withToken) => {
     const id = await submit({ '[nodeName]Name': 'Forged festival' });
@@ -403,6 +409,18 @@ describe('the moderation page', () => {
     expect(await view('?status=deleted')).toContain(`<h3 id="s${decided}">`);
   });
 
+  it('takes the console\'s own form, which the browser sends as "Origin: null" from a page without referrer', async () => {
+    const id = await submit({ '[nodeName]Name': 'Harbour lights' });
+    const res = await publish(
+      browser,
+      id,
+      { ...page, Origin: 'null', 'Sec-Fetch-Site': 'same-origin' },
+      browser.csrf,
+    );
+    expect(res.status).toBe(303);
+    expect(statusOf(id)).toBe('published');
+  });
+
   it('publishes from its form: nothing is served before, the item and its picture after', async () => {
     const id = await submit(
       { '[nodeName]Name': 'Quay concert', '[gpEmail]Your e-mail address': 'quay@example.org' },
@@ -478,4 +496,16 @@ describe('without an operator token', () => {
     expect(signIn.status).toBe(503);
     expect((await bare.request(`${BASE}/operator/submissions`)).status).toBe(401);
   });
+});
+
+describe('every console page of a signed-in operator', () => {
+  it.each(['/operator/status', '/operator/visitors', '/operator/visitors?days=abc', '/operator/submissions'])(
+    '%s offers the sign-out with the session form token',
+    async (path) => {
+      const browser = await signIn();
+      const html = await (await send(path, { headers: { ...page, Cookie: browser.cookie } })).text();
+      expect(html).toContain('action="/operator/sign-out"');
+      expect(html).toContain(`name="csrf" value="${browser.csrf}"`);
+    },
+  );
 });

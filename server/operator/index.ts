@@ -38,7 +38,7 @@ const CONSOLE_FORM_BYTES = 16 * 1024;
 function noStore(c: Context): void {
   c.header('Cache-Control', 'no-store');
   c.header('X-Content-Type-Options', 'nosniff');
-  c.header('Referrer-Policy', 'same-origin');
+  c.header('Referrer-Policy', 'no-referrer');
 }
 
 /** The operator's routes: the status of every screen, and moderation of visitor submissions. */
@@ -147,7 +147,12 @@ export function createOperatorRoutes(deps: OperatorDeps): Hono {
     if ('error' in report) {
       const body = `<h1>Visitors</h1><p role="alert">${escapeHtml(report.error)}</p><p><a href="/operator/visitors">The last 7 days of all screens</a></p>`;
       return c.html(
-        renderConsolePage({ title: 'Visitors: not shown', active: 'visitors', body }),
+        renderConsolePage({
+          title: 'Visitors: not shown',
+          active: 'visitors',
+          body,
+          csrfToken: csrfTokenOf(c),
+        }),
         report.status,
       );
     }
@@ -158,6 +163,7 @@ export function createOperatorRoutes(deps: OperatorDeps): Hono {
         active: 'visitors',
         body: renderVisitorsBody(report),
         style: visitorsStyle,
+        csrfToken: csrfTokenOf(c),
       }),
     );
   });

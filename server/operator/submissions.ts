@@ -29,7 +29,7 @@ function submissionId(c: Context): number | null {
 function noStore(c: Context): void {
   c.header('Cache-Control', 'no-store');
   c.header('X-Content-Type-Options', 'nosniff');
-  c.header('Referrer-Policy', 'same-origin');
+  c.header('Referrer-Policy', 'no-referrer');
 }
 
 const PICTURE_TYPES = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif' } as const;
