@@ -88,6 +88,13 @@ test.describe('operator console', () => {
     await expectAxeClean(page);
     await expectPhoneFriendly(page);
 
+    // What visitors looked at: the chart and its tables, on a phone too.
+    await page.getByRole('link', { name: 'Visitors' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Visitors: All screens');
+    await expect(page.locator('svg')).not.toHaveCount(0);
+    await expectAxeClean(page);
+    await expectPhoneFriendly(page);
+
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('status')).toHaveText('You are signed out.');
     await page.goto('/operator/status');
