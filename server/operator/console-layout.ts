@@ -49,7 +49,7 @@ const consoleStyle = `
 body{font:16px/1.4 system-ui,sans-serif;margin:0 auto;max-width:60rem;padding:0.75rem;color:#1a1a1a;background:#fafafa}
 h1{font-size:1.4rem;margin:0.2rem 0}h2{font-size:1.15rem;margin:1.2rem 0 0.4rem}h3{font-size:1rem;margin:0 0 0.3rem}
 nav ul{display:flex;flex-wrap:wrap;gap:0.4rem;list-style:none;padding:0;margin:0 0 0.6rem}
-nav a,nav button{display:inline-block;min-height:44px;min-width:44px;padding:0.6rem 0.8rem;border-radius:6px;border:1px solid #bbb;background:#fff;color:#1a1a1a;font:inherit;text-decoration:none;cursor:pointer}
+nav a,nav button{display:inline-flex;align-items:center;box-sizing:border-box;min-height:44px;min-width:44px;padding:0.6rem 0.8rem;border-radius:6px;border:1px solid #bbb;background:#fff;color:#1a1a1a;font:inherit;text-decoration:none;cursor:pointer}
 nav a[aria-current=page]{background:#1a1a1a;color:#fff;border-color:#1a1a1a}
 nav form{margin:0}
 a{color:#0b4f9c}

@@ -94,7 +94,7 @@ ${countTable('Searches typed', 'Search text', report.searches)}`;
 export const visitorsStyle = `
 .chart{width:100%;height:auto;max-height:14rem;background:#fff;border:1px solid #ddd;border-radius:6px}.chart rect{fill:#1565c0}.chart text{font-size:11px;fill:#444}
 table{border-collapse:collapse;background:#fff;width:100%;margin:0 0 0.6rem}th,td{text-align:left;padding:0.3rem 0.5rem;border-bottom:1px solid #e0e0e0;word-break:break-word}td.n{text-align:right}
-.range{display:flex;flex-wrap:wrap;gap:0.6rem;align-items:end;margin:0.4rem 0}.range input,.range button,.range a{min-height:44px;font:inherit;padding:0.4rem 0.6rem;border:1px solid #bbb;border-radius:6px;background:#fff;color:#1a1a1a}
+.range{display:flex;flex-wrap:wrap;gap:0.6rem;align-items:end;margin:0.4rem 0}.range input,.range button,.range a{box-sizing:border-box;display:inline-flex;align-items:center;min-height:44px;font:inherit;padding:0.4rem 0.6rem;border:1px solid #bbb;border-radius:6px;background:#fff;color:#1a1a1a}
 .totals{display:grid;grid-template-columns:max-content 1fr;gap:0.1rem 0.8rem}.totals dd{margin:0;font-weight:600}.warn{background:#fff4e0;border:1px solid #b26a00;padding:0.4rem;border-radius:6px}.meta,.none{color:#555}`;
 
 /** A field for a spreadsheet: quoted, and a leading formula sign neutralised. */
