@@ -112,9 +112,9 @@ describe('Dictionary.Get', () => {
 });
 
 describe('the built-in table', () => {
-  it('has 185 rows with distinct keys in table order', () => {
-    expect(dictionaryRows).toHaveLength(185);
-    expect(new Set(keys).size).toBe(185);
+  it('has 191 rows with distinct keys in table order', () => {
+    expect(dictionaryRows).toHaveLength(191);
+    expect(new Set(keys).size).toBe(191);
     expect(keys.slice(0, 3)).toEqual(['touch here', 'start type', 'to call the menu']);
     expect(keys.slice(150, 163)).toEqual([
       ...weekdays,
@@ -125,7 +125,15 @@ describe('the built-in table', () => {
       'longitude',
       'welcome',
     ]);
-    expect(keys.slice(163)).toEqual(cookieKeys);
+    expect(keys.slice(163, 169)).toEqual([
+      'search limited to',
+      'search all towns',
+      'no items found in',
+      'map not available',
+      'form not available',
+      'page not available',
+    ]);
+    expect(keys.slice(169)).toEqual(cookieKeys);
     expect(keys).not.toContain('CookieText5');
   });
 
@@ -246,6 +254,6 @@ describe('run-time changes', () => {
     expect(second.Get('map', 'dansk')).toBe('kort');
     expect(second.Get('home', 'english')).toBe('home');
     expect(createDictionary().Get('map', 'dansk')).toBe('kort');
-    expect(second.rows.size).toBe(185);
+    expect(second.rows.size).toBe(dictionaryRows.length);
   });
 });

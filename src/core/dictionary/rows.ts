@@ -1254,6 +1254,75 @@ const interfaceRows: ReadonlyArray<readonly [key: string, row: DictionaryRow]> =
   ['latitude', { en: 'latitude', da: 'breddegrad', de: 'breitengrad', no: 'breddegrad', se: 'latitud' }],
   ['longitude', { en: 'longitude', da: 'længdegrad', de: 'längengrad', no: 'lengdegrad', se: 'longitud' }],
   ['welcome', { en: 'welcome', da: 'velkommen', de: 'willkommen', no: 'velkommen', se: 'välkommen' }],
+  // A search limited to the screen's town says so, followed by the town's name, and offers all towns.
+  [
+    'search limited to',
+    {
+      en: 'searching only in',
+      da: 'søger kun i',
+      de: 'suche nur in',
+      no: 'søker bare i',
+      ru: 'поиск только в городе',
+      se: 'söker bara i',
+    },
+  ],
+  [
+    'search all towns',
+    {
+      en: 'search all towns',
+      da: 'søg i alle byer',
+      de: 'in allen Orten suchen',
+      no: 'søk i alle byer',
+      ru: 'искать во всех городах',
+      se: 'sök i alla orter',
+    },
+  ],
+  // Followed by the town's name: "No items found in Douglas."
+  [
+    'no items found in',
+    {
+      en: 'no items found in',
+      da: 'ingen resultater i',
+      de: 'keine Treffer in',
+      no: 'ingen treff i',
+      ru: 'ничего не найдено в городе',
+      se: 'inga träffar i',
+    },
+  ],
+  // Pages whose kind of screen this program does not draw yet show their own text under one of these.
+  [
+    'map not available',
+    {
+      en: 'the map cannot be shown on this screen yet',
+      da: 'kortet kan endnu ikke vises på denne skærm',
+      de: 'die Karte kann auf diesem Bildschirm noch nicht angezeigt werden',
+      no: 'kartet kan ennå ikke vises på denne skjermen',
+      ru: 'карту пока нельзя показать на этом экране',
+      se: 'kartan kan ännu inte visas på den här skärmen',
+    },
+  ],
+  [
+    'form not available',
+    {
+      en: 'the form cannot be filled in on this screen yet',
+      da: 'formularen kan endnu ikke udfyldes på denne skærm',
+      de: 'das Formular kann auf diesem Bildschirm noch nicht ausgefüllt werden',
+      no: 'skjemaet kan ennå ikke fylles ut på denne skjermen',
+      ru: 'эту форму пока нельзя заполнить на этом экране',
+      se: 'formuläret kan ännu inte fyllas i på den här skärmen',
+    },
+  ],
+  [
+    'page not available',
+    {
+      en: 'this page cannot be shown on this screen yet',
+      da: 'denne side kan endnu ikke vises på denne skærm',
+      de: 'diese Seite kann auf diesem Bildschirm noch nicht angezeigt werden',
+      no: 'denne siden kan ennå ikke vises på denne skjermen',
+      ru: 'эту страницу пока нельзя показать на этом экране',
+      se: 'den här sidan kan ännu inte visas på den här skärmen',
+    },
+  ],
 ];
 
 /** Every row of the interface dictionary, in table order: the interface rows, then the cookie notice. */

@@ -38,6 +38,15 @@ export function mapItemsFilter(node: ContentNode, viewOption: string): boolean {
   return has(node, 'gpLatitude') && has(node, 'gpLongitude');
 }
 
+/**
+ * Whether the search text counts as a search: not empty and at least the minimum length. Shorter texts
+ * still narrow the list, but nothing that speaks of results (the grid, the result sentence) follows them.
+ */
+export function searchCounts(searchText: string, minLength: number): boolean {
+  const text = String(searchText ?? '');
+  return text !== '' && text.length >= (Number(minLength) || 0);
+}
+
 export type IsFilterState = Pick<
   FilterState,
   | 'filterText'
@@ -60,7 +69,7 @@ export type IsFilterState = Pick<
 export function isFilter(state: IsFilterState, type?: unknown): boolean {
   const filtered = () =>
     state.filterText !== '' ||
-    (state.searchText !== '' && state.searchText.length >= state.searchTextLength) ||
+    searchCounts(state.searchText, state.searchTextLength) ||
     state.filterParentId !== '' ||
     state.filterDistance < state.filterDistanceMax ||
     state.filterType !== '' ||

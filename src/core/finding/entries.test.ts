@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ContentNode } from '../records/node';
 import { visibleText } from './text-match';
 import {
+  chosenCity,
   cityLabel,
   emptyListHints,
   entryCount,
@@ -12,6 +13,7 @@ import {
   paging,
   previewAddress,
   relativePlace,
+  searchEmptyHints,
   searchPage,
 } from './entries';
 
@@ -104,13 +106,34 @@ describe('paging and hints', () => {
     expect(emptyListHints(3, '20')).toEqual([]);
   });
 
+  // Below the minimum the page only asks for more letters; it reports neither results nor their absence.
   it.each([
-    ['', 0, { typeKeywords: true, noItems: true, results: false }],
-    ['ch', 5, { typeKeywords: true, noItems: false, results: false }],
-    ['fish', 0, { typeKeywords: false, noItems: true, results: true }],
-    ['fish', 2, { typeKeywords: false, noItems: false, results: true }],
-  ])('the search page for "%s" with %i results: %j', (text, length, expected) => {
-    expect(searchPage(text, 3, length)).toEqual(expected);
+    ['', 0, '', { typeKeywords: true, noItems: false, results: false, city: '' }],
+    ['ch', 0, 'Douglas', { typeKeywords: true, noItems: false, results: false, city: '' }],
+    ['ch', 5, '', { typeKeywords: true, noItems: false, results: false, city: '' }],
+    ['fish', 0, '', { typeKeywords: false, noItems: true, results: true, city: '' }],
+    ['fish', 2, '', { typeKeywords: false, noItems: false, results: true, city: '' }],
+    ['peel', 0, 'Douglas', { typeKeywords: false, noItems: true, results: true, city: 'Douglas' }],
+    ['peel', 4, 'Douglas', { typeKeywords: false, noItems: false, results: true, city: 'Douglas' }],
+  ])('the search page for "%s" with %i results in town "%s": %j', (text, length, city, expected) => {
+    expect(searchPage(text, 3, length, city)).toEqual(expected);
+  });
+
+  it('says in which town a search found nothing, and without a town asks to change the filter', () => {
+    expect(searchEmptyHints('Douglas').map((h) => h.key + h.suffix)).toEqual(['no items found in Douglas.']);
+    expect(searchEmptyHints('').map((h) => h.key + h.suffix)).toEqual([
+      'no items found. ',
+      'change filters!',
+    ]);
+  });
+
+  it.each([
+    [['Douglas', 'Peel'], 'Douglas', 'Douglas'],
+    [['Douglas', 'Peel'], '', ''],
+    // Without a list of cities the city filter is off, whatever was chosen.
+    [undefined, 'Douglas', ''],
+  ])('with the cities %j and %j chosen, the lists are limited to %j', (cities, chosen, expected) => {
+    expect(chosenCity(cities, chosen)).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@
 
 import type { ContentNode } from '../records/node';
 import { prop } from '../records/node';
-import { hasCoordinates } from './apply';
+import { hasCoordinates, searchCounts } from './apply';
 import { visibleText } from './text-match';
 import { truncate } from '../queries/lookups';
 import { coordinate } from '../queries/distance';
@@ -124,16 +124,35 @@ export function emptyListHints(listLength: number, pageId: string): Hint[] {
 export interface SearchPage {
   /** "type keywords!" while the text is shorter than the minimum. */
   typeKeywords: boolean;
-  /** "no items found. change filters!" while the list is empty. */
+  /** "no items found. change filters!" while a search that counts found nothing. */
   noItems: boolean;
   /** The result grid, only from the minimum length on. */
   results: boolean;
+  /**
+   * The town a search that counts is limited to: the chosen city while the city filter is on, else "".
+   * The page names it and offers to search all towns, so that a search for a place elsewhere on the
+   * island never ends silently in an empty list.
+   */
+  city: string;
 }
 
-/** What the search page shows for its text and its list. */
-export function searchPage(searchText: string, minLength: number, listLength: number): SearchPage {
-  const long = String(searchText ?? '').length >= minLength;
-  return { typeKeywords: !long, noItems: listLength === 0, results: long };
+/** The city the lists are limited to: the chosen one while the city filter is on (a list of cities is set). */
+export function chosenCity(cityOwners: readonly string[] | undefined | null, filterCity: string): string {
+  return Array.isArray(cityOwners) ? String(filterCity ?? '') : '';
+}
+
+/**
+ * What the search page shows for its text and its list. Below the minimum length the text narrows the
+ * list, but the page only asks for more letters: neither results nor their absence are reported yet.
+ */
+export function searchPage(searchText: string, minLength: number, listLength: number, city = ''): SearchPage {
+  const counts = searchCounts(searchText, minLength);
+  return {
+    typeKeywords: !counts,
+    noItems: counts && listLength === 0,
+    results: counts,
+    city: counts ? city : '',
+  };
 }
 
 export const typeKeywordsHints: readonly Hint[] = [{ key: 'type keywords', suffix: '!' }];
@@ -141,3 +160,9 @@ export const noItemsHints: readonly Hint[] = [
   { key: 'no items found', suffix: '. ' },
   { key: 'change filters', suffix: '!' },
 ];
+
+/** The hints of a search that found nothing: with a town chosen they say where nothing was found. */
+export function searchEmptyHints(city: string): readonly Hint[] {
+  if (!city) return noItemsHints;
+  return [{ key: 'no items found in', suffix: ` ${city}.` }];
+}

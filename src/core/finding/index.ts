@@ -10,6 +10,7 @@ export {
   hasCoordinates,
   isFilter,
   mapItemsFilter,
+  searchCounts,
   type FilterRun,
   type IsFilterState,
 } from '../finding/apply';
@@ -65,6 +66,7 @@ export { resetFilter, type ResetDeps } from '../finding/reset';
 export { createTextMatcher, searchableText, visibleText, type TextMatcher } from '../finding/text-match';
 
 export {
+  chosenCity,
   cityLabel,
   emptyListHints,
   entryCount,
@@ -79,6 +81,7 @@ export {
   positionKnown,
   previewAddress,
   relativePlace,
+  searchEmptyHints,
   searchPage,
   typeKeywordsHints,
   type Hint,

@@ -21,6 +21,8 @@ export interface ListInstallDeps {
   offsetMinutes: OffsetMinutes;
   /** A parameter of the current fragment. */
   param(name: string): string;
+  /** Runs `fn` in the next turn of the event loop. */
+  nextTurn?(fn: () => void): void;
 }
 
 /**
@@ -55,6 +57,7 @@ export function createFindingOperations(deps: ListInstallDeps): FindingOperation
     state,
     run,
     param: deps.param,
+    nextTurn: deps.nextTurn,
   };
   const distance = (
     lat1: number | string,

@@ -7,6 +7,7 @@ import { entryCopy, filterAndSort, hasCoordinates, isFilter, type FilterRun } fr
 import type { FilterState } from './filter-state';
 import type { ViewModel } from '../records/view-model';
 import { rawNode } from '../records/node';
+import { followPlace, listInputs, placeEntry, type ListBuild, type ListPlace } from './list-place';
 
 export interface ListQueries {
   /** `App.GetChildren`, wrapped by client hooks where they wrap it. */
@@ -23,6 +24,8 @@ export interface ListDeps {
   run(state: FilterState): FilterRun;
   /** A parameter of the current fragment. */
   param(name: string): string;
+  /** Runs `fn` in the next turn of the event loop; without it a return to a list lasts one build. */
+  nextTurn?(fn: () => void): void;
 }
 
 /** The favourites page's id. */
@@ -88,6 +91,24 @@ export function createItemsList(deps: ListDeps): (page?: number) => void {
   const { vm } = deps;
   // Setting `listPage` below runs its reaction, which would build the same list a second time.
   let building = false;
+  // The last list built and where the visitor left it (see list-place.ts).
+  let last: ListBuild | null = null;
+  let place: ListPlace | null = null;
+  let placeEnding = false;
+  // Coming back is one page activation: the route's build, the reset after it and the rebuild that follows
+  // all return to the entry; once that turn is over the visitor's own changes start at the top again.
+  const endPlace = () => {
+    if (placeEnding) return;
+    if (!deps.nextTurn) {
+      place = null;
+      return;
+    }
+    placeEnding = true;
+    deps.nextTurn(() => {
+      placeEnding = false;
+      place = null;
+    });
+  };
   return (page) => {
     if (building) return;
     building = true;
@@ -99,6 +120,7 @@ export function createItemsList(deps: ListDeps): (page?: number) => void {
         vm.viewMap = false;
         return;
       }
+      place = followPlace(place, last, current.id, deps.param('history'));
       if (current.nodeType === 'dtItem') {
         vm.itemsList = [rawNode(entryCopy(current))];
         vm.itemsListLength = 1;
@@ -109,12 +131,29 @@ export function createItemsList(deps: ListDeps): (page?: number) => void {
       const entries = filterAndSort(listSources(deps, current, state), deps.run(state));
       vm.itemsListLength = entries.length;
       if (page === undefined || page === null) vm.listPage = 1;
+      const size = pageSize(vm, deps.app.listLimit);
+      const inputs = listInputs(current.id, state, vm);
+      // Back on the list as it was left: the list page that holds the entry, with the entry in view.
+      let entry = placeEntry(place, current.id, inputs);
+      if (entry) {
+        const index = entries.findIndex((node) => node.id === entry);
+        if (index >= 0) vm.listPage = Math.floor(index / size) + 1;
+        else entry = '';
+        endPlace();
+      }
       const listPage = Math.max(1, Math.trunc(Number(vm.listPage)) || 1);
-      let shown = pageOf(entries, listPage, pageSize(vm, deps.app.listLimit)).map(entryCopy);
+      let shown = pageOf(entries, listPage, size).map(entryCopy);
       if (deps.param('veskViewOption') === 'directsearch') shown = detailsFront(deps, shown);
       vm.itemsList = shown.map(rawNode);
       vm.viewMap = shown.some(hasCoordinates);
-      vm.listScroll = (vm.listScroll ?? 0) + 1;
+      // A build from the same inputs onto the same list page is no rebuild for the visitor: it stays put.
+      const moved =
+        !last || last.pageId !== current.id || last.inputs !== inputs || last.listPage !== listPage;
+      if (moved || entry) {
+        vm.listEntry = entry;
+        vm.listScroll = (vm.listScroll ?? 0) + 1;
+      }
+      last = { pageId: current.id, inputs, listPage };
     } finally {
       building = false;
     }

@@ -5,7 +5,7 @@ import { FixtureBuilder } from '../../testing/fixture';
 import { advance, flushMicrotasks } from '../../testing/harness';
 import { listIds as i, listNow, startLists } from '../../testing/list-fixture';
 import { zoneOffsetMinutes } from '../kiosk/time';
-import { paging, searchPage } from './entries';
+import { chosenCity, paging, searchPage } from './entries';
 
 const idsOf = (nodes: ContentNode[]) => nodes.map((n) => n.id);
 
@@ -70,6 +70,84 @@ describe('paging', () => {
     vm.listLimit = 50;
     await flushMicrotasks();
     expect(names(vm.itemsList)).toEqual(['Item 1', 'Item 50', 50]);
+  });
+});
+
+describe('coming back to a list', () => {
+  async function long() {
+    const b = new FixtureBuilder();
+    const root = b.node(null, 'dtPage', 'root', {}, '1');
+    b.node(root, 'dtSettings', 'settings', {}, '2');
+    const english = b.node(root, 'dtPage', 'English', {}, '10');
+    b.node(english, 'dtSettings', 'settings', {}, '11');
+    const category = b.node(english, 'dtCategory', 'Many', {}, '20');
+    for (let n = 1; n <= 250; n++) b.node(category, 'dtItem', `Item ${n}`, {}, String(1000 + n));
+    b.node(english, 'dtCategory', 'Other', {}, '30');
+    const platform = browsingPlatform({ now: listNow, doc: b.doc });
+    const program = await startLoaded(platform);
+    await go(platform, '#/id=20');
+    return { platform, vm: program.vm };
+  }
+
+  // Item 150 stands on the second list page of 100.
+  it.each([
+    ['Back from the entry: its list page, the entry in view', ['#/id=1150&history=20'], 2, '1150'],
+    [
+      'Back from a sibling opened beside the entry: the sibling',
+      ['#/id=1150&history=20', '#/id=1003&history=20'],
+      1,
+      '1003',
+    ],
+    ['the list reached through another page: its top', ['#/id=1150&history=20', '#/id=30'], 1, ''],
+    ['another page first, then the list: its top', ['#/id=30'], 1, ''],
+  ])('%s', async (_label, route, listPage, entry) => {
+    const { platform, vm } = await long();
+    vm.listPage = 2;
+    await flushMicrotasks();
+    for (const hash of route) await go(platform, hash);
+    const scrolled = vm.listScroll;
+    await go(platform, '#/id=20');
+    expect([vm.listPage, vm.listEntry]).toEqual([listPage, entry]);
+    expect(vm.listScroll).toBeGreaterThan(scrolled);
+    if (entry) expect(vm.itemsList.map((node) => node.id)).toContain(entry);
+  });
+
+  it('starts at the top when the list is not the one that was left', async () => {
+    const { platform, vm } = await long();
+    vm.filters.filterText = 'item 15';
+    await flushMicrotasks();
+    await go(platform, '#/id=1150&history=20');
+    // Page activation clears the keywords: the list shown now is another one.
+    await go(platform, '#/id=20');
+    expect([vm.filters.filterText, vm.listPage, vm.listEntry]).toEqual(['', 1, '']);
+  });
+
+  it("takes the visitor's own changes after coming back from the top again", async () => {
+    const { platform, vm } = await long();
+    vm.listPage = 2;
+    await flushMicrotasks();
+    await go(platform, '#/id=1150&history=20');
+    await go(platform, '#/id=20');
+    expect(vm.listEntry).toBe('1150');
+    // "show more" goes on to the next page...
+    let scrolled = vm.listScroll;
+    vm.listPage = 3;
+    await flushMicrotasks();
+    expect([vm.listPage, vm.listEntry, vm.listScroll > scrolled]).toEqual([3, '', true]);
+    // ... and a filter change starts at the top of page 1.
+    scrolled = vm.listScroll;
+    vm.sortOption = 'abc';
+    await flushMicrotasks();
+    expect([vm.listPage, vm.listEntry, vm.listScroll > scrolled]).toEqual([1, '', true]);
+  });
+
+  it('leaves the list where it is when a build changes nothing', async () => {
+    const { vm } = await long();
+    const scrolled = vm.listScroll;
+    vm.filters.filterText = 'item';
+    vm.filters.filterText = '';
+    await flushMicrotasks();
+    expect(vm.listScroll).toBe(scrolled);
   });
 });
 
@@ -165,7 +243,33 @@ describe('the item list', () => {
       typeKeywords: true,
       noItems: false,
       results: false,
+      city: '',
     });
+  });
+
+  it('keeps the chosen town in a search, says so, and searches all towns once the town is cleared', async () => {
+    const { platform, vm, Page, ops } = await lists();
+    Page.cityOwners = ['Aabenraa', 'Sønderborg'];
+    vm.cityOwners = [...Page.cityOwners];
+    vm.filterCity = 'Aabenraa';
+    await go(platform, '#/id=search');
+    vm.filters.searchText = 'lighthouse';
+    await flushMicrotasks();
+    const page = () =>
+      searchPage(
+        vm.filters.searchText,
+        vm.filters.searchTextLength,
+        vm.itemsListLength,
+        chosenCity(vm.cityOwners, vm.filterCity),
+      );
+    // The Lighthouse belongs to Sønderborg: the search in Aabenraa finds nothing and names the town.
+    expect(idsOf(vm.itemsList)).toEqual([]);
+    expect(page()).toMatchObject({ noItems: true, results: true, city: 'Aabenraa' });
+    // The one touch that widens the search clears the town; the same text then finds it.
+    ops.UpdateScopeVariable('filterCity', '');
+    await flushMicrotasks();
+    expect(idsOf(vm.itemsList)).toEqual([i.lighthouse]);
+    expect(page()).toMatchObject({ noItems: false, results: true, city: '' });
   });
 
   it('searches every visible node below the home, categories included', async () => {

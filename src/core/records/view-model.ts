@@ -91,8 +91,16 @@ export interface ViewModel extends IndexedState {
   loaded: boolean;
   /** Bumped when content changed outside the view model (a property fetched later): screens redraw. */
   revision: number;
-  /** Bumped whenever the item list was rebuilt: the category list scrolls to its top. */
+  /**
+   * Bumped whenever the item list was rebuilt with other inputs (another page, filter, sort or list page):
+   * the category list then scrolls to its top, or to `listEntry`.
+   */
   listScroll: number;
+  /**
+   * The entry the rebuilt list brings into view instead of its top: the one the visitor opened from this
+   * very list and has now come back from; "" otherwise.
+   */
+  listEntry: string;
 }
 
 /** The operations the screens call; they change state only through these. */

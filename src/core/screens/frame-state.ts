@@ -18,7 +18,12 @@ export interface FrameState {
   relatedOpen: boolean;
   welcomeOpen: boolean;
   /** Screens of later features register here when they are installed; their controls show only then. */
-  plugged: { filterPanel: boolean; frontGallery: boolean };
+  plugged: {
+    filterPanel: boolean;
+    frontGallery: boolean;
+    /** The page types ("dtMap", "dtForm", ...) whose own screen is installed. */
+    pageScreens: string[];
+  };
 }
 
 export interface FrameOperations {
@@ -56,7 +61,7 @@ export function createFrame({ vm, page, bus, timers, address, overlay }: FrameDe
     navOpen: false,
     relatedOpen: false,
     welcomeOpen: false,
-    plugged: { filterPanel: false, frontGallery: false },
+    plugged: { filterPanel: false, frontGallery: false, pageScreens: [] },
   });
 
   const fragment = (name: string) =>

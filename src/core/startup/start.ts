@@ -119,6 +119,7 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     now: () => platform.timers.now(),
     offsetMinutes: (at) => localClock.offsetMinutes(at),
     param: readParam,
+    nextTurn: (fn) => void platform.timers.nextTurn(fn),
   });
   const withFinding = Object.assign(base, findingOps);
   const vmOps = createViewModelOperations({

@@ -113,6 +113,7 @@ export function createViewModel({ page, app, filterGeo, launch, origin, online }
     loaded: false,
     revision: 0,
     listScroll: 0,
+    listEntry: '',
   }) as ViewModel;
 }
 

@@ -2,6 +2,7 @@
 // below it, and on the search page the number of results.
 
 import type { ContentNode } from '../records/node';
+import { searchCounts } from '../finding/apply';
 
 export type BreadcrumbPart =
   | { kind: 'label'; text: string }
@@ -16,11 +17,11 @@ export interface BreadcrumbInput {
   language: string;
   /** A dictionary text in the current language, first letter not capitalised. */
   text(key: string): string;
-  /** A filter is active (keywords, search text, sub-categories, distance, type, dates or city). */
-  filterActive: boolean;
   /** Entries on the current list page. */
   count: number;
   searchText: string;
+  /** The minimum length of a search (`filters.searchTextLength`): the sentence follows it as the results do. */
+  searchTextLength: number;
 }
 
 const nameLength = 25;
@@ -74,7 +75,8 @@ export function breadcrumb(input: BreadcrumbInput): BreadcrumbPart[] {
   for (const node of chain)
     parts.push({ kind: 'link', href: `#/id=${node.id}`, text: input.Truncate(node.nodeName, nameLength) });
 
-  if (page.nodeType === 'dtSearch' && input.filterActive)
+  // Only a search that counts reports its results: a shorter text shows no grid, so no number either.
+  if (page.nodeType === 'dtSearch' && searchCounts(input.searchText, input.searchTextLength))
     parts.push({
       kind: 'sentence',
       pieces: resultSentence(input.language, input.text, input.count, input.searchText),

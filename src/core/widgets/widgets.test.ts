@@ -34,9 +34,9 @@ function crumbs(current: ContentNode | null, extra: Partial<Parameters<typeof br
     Truncate: truncate,
     language,
     text: (key) => dictionary.Get(key, language, false),
-    filterActive: false,
     count: 0,
     searchText: '',
+    searchTextLength: 3,
     ...extra,
   });
 }
@@ -89,9 +89,9 @@ describe('breadcrumb', () => {
       Truncate: truncate,
       language: 'english',
       text: (k) => k,
-      filterActive: false,
       count: 0,
       searchText: '',
+      searchTextLength: 3,
     });
     expect(parts[1]).toEqual({ kind: 'link', href: `#/id=${long.id}`, text: 'A very long sub-category ...' });
   });
@@ -106,20 +106,26 @@ describe('breadcrumb', () => {
       Truncate: truncate,
       language: 'english',
       text: (k: string) => k,
-      filterActive: false,
       count: 0,
       searchText: '',
+      searchTextLength: 3,
     };
     expect(describeParts(breadcrumb({ ...ops, current: feed }))).toEqual(['[Instagram]', '[Instagram]']);
     expect(describeParts(breadcrumb({ ...ops, current: favourites }))[0]).toBe('[Favourites]');
   });
 
-  it('adds the result sentence on the search page only while a filter is active', () => {
-    const on = { filterActive: true, count: 100, searchText: 'castle' };
-    expect(describeParts(crumbs(t.search, on))).toEqual([
-      '100 items found with *"castle"*'.replace('100', '*100*'),
-    ]);
-    expect(crumbs(t.search, { ...on, filterActive: false })).toEqual([]);
+  it.each([
+    ['a search of the minimum length', 'abc', 3, ['*15* items found with *"abc"*']],
+    ['a longer search', 'castle', 3, ['*15* items found with *"castle"*']],
+    ['a text below the minimum, which shows no results either', 'ab', 3, []],
+    ['no text, even with a minimum of 0', '', 0, []],
+    ['a 2-letter text where the page takes 2 letters', 'ab', 2, ['*15* items found with *"ab"*']],
+  ])('on the search page, %s: %j', (_label, searchText, searchTextLength, expected) => {
+    expect(describeParts(crumbs(t.search, { count: 15, searchText, searchTextLength }))).toEqual(expected);
+  });
+
+  it('reports results on the search page only', () => {
+    const on = { count: 100, searchText: 'castle', searchTextLength: 3 };
     expect(describeParts(crumbs(t.category, on))).toEqual(['[Sights and museums of the island]']);
   });
 
