@@ -82,14 +82,14 @@ test.describe('operator console', () => {
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/operator' });
     expect(cookie!.expires).toBeGreaterThan(Date.now() / 1000);
 
-    await page.getByRole('link', { name: 'Screens' }).click();
+    await page.getByRole('link', { name: 'Screens', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Vesk screens');
-    await expect(page.getByRole('link', { name: 'Screens' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('link', { name: 'Screens', exact: true })).toHaveAttribute('aria-current', 'page');
     await expectAxeClean(page);
     await expectPhoneFriendly(page);
 
     // What visitors looked at: the chart and its tables, on a phone too.
-    await page.getByRole('link', { name: 'Visitors' }).click();
+    await page.getByRole('link', { name: 'Visitors', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Visitors: All screens');
     await expect(page.locator('svg')).not.toHaveCount(0);
     await expectAxeClean(page);
