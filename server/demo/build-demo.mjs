@@ -877,12 +877,186 @@ const PHRASES = {
     'Demo-Inhalt: Ort und Angaben sind erfunden.',
   ],
   days: [(days) => `Open on: ${days}.`, (days) => `Åbent: ${days}.`, (days) => `Geöffnet: ${days}.`],
+  hours: ['Opening hours', 'Åbningstider', 'Öffnungszeiten'],
+  prices: ['Prices', 'Priser', 'Preise'],
+  exampleFacts: [
+    'Example hours and prices, invented for the demo: ask the place for its own.',
+    'Eksempler på åbningstider og priser, opdigtet til demoen: spørg stedet selv.',
+    'Beispielhafte Zeiten und Preise, für die Demo erfunden: bitte beim Ort selbst erfragen.',
+  ],
+  eventInvented: [
+    'Demo content: this event is invented.',
+    'Demoindhold: begivenheden er opdigtet.',
+    'Demo-Inhalt: Die Veranstaltung ist erfunden.',
+  ],
+  eventIn: [
+    (city) => `Taking place in ${city}.`,
+    (city) => `Finder sted i ${city}.`,
+    (city) => `Findet in ${city} statt.`,
+  ],
+  eventTimes: [
+    (from, to) => (to ? `From ${from} to ${to}` : `From ${from}`),
+    (from, to) => (to ? `Kl. ${from}–${to}` : `Fra kl. ${from}`),
+    (from, to) => (to ? `${from}–${to} Uhr` : `Ab ${from} Uhr`),
+  ],
+  eventDays: [(days) => `on ${days}`, (days) => `om ${days}`, (days) => `am ${days}`],
+  nearby: [
+    (name) => `Places to eat near ${name} are listed beside this page.`,
+    (name) => `Spisesteder nær ${name} står ved siden af denne side.`,
+    (name) => `Lokale in der Nähe von ${name} stehen neben dieser Seite.`,
+  ],
   stop: [
     (n, total) => `Stop ${n} of ${total} on the promenade walk.`,
     (n, total) => `Stop ${n} af ${total} på turen langs promenaden.`,
     (n, total) => `Station ${n} von ${total} des Promenaden-Spaziergangs.`,
   ],
 };
+
+/**
+ * Opening hours and prices by kind, as a tourist office would send them. The extracts carry none, so they
+ * are examples (marked as invented on the page), except for open-air places, which are free at all hours.
+ * Each entry: hours lines and price lines, per language; `open` marks the open-air kinds.
+ */
+const FACTS = {
+  sight: {
+    hours: [
+      ['Mon–Sat 10:00–16:30', 'Sun 11:00–16:00'],
+      ['man.–lør. 10.00–16.30', 'søn. 11.00–16.00'],
+      ['Mo–Sa 10:00–16:30', 'So 11:00–16:00'],
+    ],
+    prices: [
+      ['Adults £9.50', 'Children £4.75', 'Families £24.00'],
+      ['Voksne £9,50', 'Børn £4,75', 'Familier £24,00'],
+      ['Erwachsene 9,50 £', 'Kinder 4,75 £', 'Familien 24,00 £'],
+    ],
+  },
+  cafe: {
+    hours: [
+      ['Mon–Sat 08:00–17:00', 'Sun 09:00–15:00'],
+      ['man.–lør. 8.00–17.00', 'søn. 9.00–15.00'],
+      ['Mo–Sa 8:00–17:00', 'So 9:00–15:00'],
+    ],
+    prices: [
+      ['Coffee from £2.80', 'Lunch from £7.50'],
+      ['Kaffe fra £2,80', 'Frokost fra £7,50'],
+      ['Kaffee ab 2,80 £', 'Mittagessen ab 7,50 £'],
+    ],
+  },
+  restaurant: {
+    hours: [
+      ['Tue–Sun 12:00–14:30 and 17:30–21:30', 'Closed on Mondays'],
+      ['tir.–søn. 12.00–14.30 og 17.30–21.30', 'Lukket mandag'],
+      ['Di–So 12:00–14:30 und 17:30–21:30', 'Montags Ruhetag'],
+    ],
+    prices: [
+      ['Main courses £14–£26', "Children's menu £8"],
+      ['Hovedretter £14–£26', 'Børnemenu £8'],
+      ['Hauptgerichte 14–26 £', 'Kindermenü 8 £'],
+    ],
+  },
+  takeaway: {
+    hours: [['Daily 11:30–22:00'], ['Alle dage 11.30–22.00'], ['Täglich 11:30–22:00']],
+    prices: [['Meals from £6'], ['Måltider fra £6'], ['Gerichte ab 6 £']],
+  },
+  pub: {
+    hours: [
+      ['Mon–Thu 12:00–23:00', 'Fri–Sat 12:00–00:00', 'Sun 12:00–22:30'],
+      ['man.–tor. 12.00–23.00', 'fre.–lør. 12.00–24.00', 'søn. 12.00–22.30'],
+      ['Mo–Do 12:00–23:00', 'Fr–Sa 12:00–24:00', 'So 12:00–22:30'],
+    ],
+    prices: [['A pint from £4.60'], ['En pint fra £4,60'], ['Ein Pint ab 4,60 £']],
+  },
+  stay: {
+    hours: [
+      ['Check-in from 15:00', 'Check-out by 11:00'],
+      ['Indtjekning fra kl. 15.00', 'Udtjekning senest kl. 11.00'],
+      ['Anreise ab 15:00 Uhr', 'Abreise bis 11:00 Uhr'],
+    ],
+    prices: [
+      ['Double room from £95 a night, breakfast included'],
+      ['Dobbeltværelse fra £95 pr. nat, inklusive morgenmad'],
+      ['Doppelzimmer ab 95 £ pro Nacht mit Frühstück'],
+    ],
+  },
+  hostel: {
+    hours: [['Reception 08:00–22:00'], ['Reception 8.00–22.00'], ['Rezeption 8:00–22:00']],
+    prices: [['A bed from £28 a night'], ['En seng fra £28 pr. nat'], ['Ein Bett ab 28 £ pro Nacht']],
+  },
+  camping: {
+    hours: [
+      ['Open from March to October'],
+      ['Åben fra marts til oktober'],
+      ['Geöffnet von März bis Oktober'],
+    ],
+    prices: [
+      ['A pitch from £18 a night'],
+      ['En plads fra £18 pr. nat'],
+      ['Ein Stellplatz ab 18 £ pro Nacht'],
+    ],
+  },
+  shop: {
+    hours: [['Mon–Sat 09:00–17:30'], ['man.–lør. 9.00–17.30'], ['Mo–Sa 9:00–17:30']],
+    prices: [[], [], []],
+  },
+  market: {
+    hours: [['09:00–14:00'], ['9.00–14.00'], ['9:00–14:00 Uhr']],
+    prices: [['Free entry'], ['Gratis adgang'], ['Eintritt frei']],
+  },
+  open: {
+    open: true,
+    hours: [['Open at all hours'], ['Åbent hele døgnet'], ['Jederzeit zugänglich']],
+    prices: [['Free'], ['Gratis'], ['Kostenlos']],
+  },
+};
+
+/** Which facts a kind of place has; kinds without an entry (the transport) get no details block. */
+const KIND_FACTS = {
+  attraction: 'sight',
+  museum: 'sight',
+  gallery: 'sight',
+  zoo: 'sight',
+  tours: 'sight',
+  artwork: 'open',
+  viewpoint: 'open',
+  information: 'open',
+  picnic_site: 'open',
+  beach: 'open',
+  nature: 'open',
+  glen: 'open',
+  stop: 'open',
+  cafe: 'cafe',
+  restaurant: 'restaurant',
+  fast_food: 'takeaway',
+  pub: 'pub',
+  bar: 'pub',
+  hotel: 'stay',
+  guest_house: 'stay',
+  apartment: 'stay',
+  apartments: 'stay',
+  aparthotel: 'stay',
+  chalet: 'stay',
+  hostel: 'hostel',
+  camp_site: 'camping',
+  caravan_site: 'camping',
+  shop: 'shop',
+  pharmacy: 'shop',
+  market: 'market',
+};
+
+/** Kinds whose places with a web site also send a small gallery. */
+const GALLERY_KINDS = new Set(['museum', 'attraction', 'gallery', 'zoo', 'hotel', 'guest_house', 'hostel']);
+/** Kinds whose places with a web site take bookings there (rooms, tickets, tours). */
+const BOOKING_KINDS = new Set([
+  'zoo',
+  'tours',
+  'hotel',
+  'guest_house',
+  'hostel',
+  'apartment',
+  'apartments',
+  'aparthotel',
+  'chalet',
+]);
 
 /**
  * Navigation categories in their order under each home. `parent` nests a category; `kind` "map" makes a
@@ -1384,6 +1558,265 @@ const EVENTS = [
   },
 ];
 
+/**
+ * The calendar of the events section: a sub-category shown as a calendar (its nodes come after all the
+ * others, so the ids of the rest of the demo stay as they were).
+ */
+const CALENDAR_CATEGORY = {
+  key: 'calendar',
+  parent: 'events',
+  names: ['Activities calendar', 'Aktivitetskalender', 'Veranstaltungskalender'],
+  summary: [
+    'Exhibitions, tours, talks and concerts, day by day',
+    'Udstillinger, ture, foredrag og koncerter, dag for dag',
+    'Ausstellungen, Führungen, Vorträge und Konzerte, Tag für Tag',
+  ],
+  colour: { veskColor: '#b34700' },
+  veskSortOption: 'date',
+  veskViewOption: 'calendar',
+};
+
+/**
+ * Invented activities of the calendar, around the production day (a Tuesday) from six weeks before to
+ * nine weeks after, so that the month around any day the server is started on is full: some run every
+ * day for weeks, most are single days, and several share a day. Fields as in EVENTS, plus the venue.
+ */
+const ACTIVITIES = [
+  {
+    key: 'steam-packet-exhibition',
+    names: [
+      'Exhibition: Ships of the Steam Packet',
+      'Udstilling: Steam Packets skibe',
+      'Ausstellung: Die Schiffe der Steam Packet',
+    ],
+    intro: [
+      'Models, posters and stories of the island ferries since 1830.',
+      'Modeller, plakater og historier om øens færger siden 1830.',
+      'Modelle, Plakate und Geschichten der Inselfähren seit 1830.',
+    ],
+    start: '20/10/2026',
+    end: '28/02/2027',
+    time: ['10:00', '16:30'],
+    venue: 'Manx Museum, Kingswood Grove',
+    pos: ['54.1522', '-4.4840'],
+    price: ['Free entry', 'Gratis adgang', 'Eintritt frei'],
+  },
+  {
+    key: 'promenade-ice-rink',
+    names: ['Ice rink on the promenade', 'Skøjtebane på promenaden', 'Eisbahn an der Promenade'],
+    intro: [
+      'Skating by the sea, with skates to hire.',
+      'Skøjteløb ved havet med skøjteudlejning.',
+      'Eislaufen am Meer, Schlittschuhe zum Ausleihen.',
+    ],
+    start: '20/11/2026',
+    end: '10/01/2027',
+    time: ['12:00', '20:00'],
+    venue: 'Villa Marina Gardens, Harris Promenade',
+    pos: ['54.1525', '-4.4770'],
+    price: ['Adults £8, children £5', 'Voksne £8, børn £5', 'Erwachsene 8 £, Kinder 5 £'],
+  },
+  {
+    key: 'advent-window-trail',
+    names: ['Advent window trail', 'Adventsvinduer', 'Adventsfenster-Rundgang'],
+    intro: [
+      'A new lit window in the old town every evening until Christmas Eve.',
+      'Et nyt oplyst vindue i den gamle bydel hver aften til juleaften.',
+      'Jeden Abend bis Heiligabend ein neues beleuchtetes Fenster in der Altstadt.',
+    ],
+    start: '01/12/2026',
+    end: '24/12/2026',
+    time: ['16:00', '21:00'],
+    venue: 'Duke Street and Strand Street',
+    pos: ['54.1492', '-4.4808'],
+    price: ['Free', 'Gratis', 'Kostenlos'],
+  },
+  {
+    key: 'harbour-boat-trips',
+    names: ['Harbour boat trips', 'Bådture i havnen', 'Hafenrundfahrten'],
+    intro: [
+      'Half an hour round the harbour and the bay.',
+      'En halv time rundt i havnen og bugten.',
+      'Eine halbe Stunde durch Hafen und Bucht.',
+    ],
+    start: '24/11/2026',
+    end: '31/01/2027',
+    time: ['11:00', '15:00'],
+    venue: 'North Quay',
+    pos: ['54.1478', '-4.4815'],
+    price: ['Adults £12, children £6', 'Voksne £12, børn £6', 'Erwachsene 12 £, Kinder 6 £'],
+  },
+  {
+    key: 'talk-manx-gaelic',
+    names: ['Talk: Manx Gaelic for beginners', 'Foredrag: manx for begyndere', 'Vortrag: Manx für Anfänger'],
+    intro: [
+      'Your first words of the island language.',
+      'Dine første ord på øens sprog.',
+      'Die ersten Wörter der Inselsprache.',
+    ],
+    start: '25/11/2026',
+    end: '',
+    time: ['19:00', '20:30'],
+    venue: 'Douglas Library, Duke Street',
+    pos: ['54.1497', '-4.4806'],
+    price: ['£5', '£5', '5 £'],
+  },
+  {
+    key: 'wreath-workshop',
+    names: ['Workshop: winter wreaths', 'Værksted: vinterkranse', 'Werkstatt: Winterkränze'],
+    intro: [
+      'Make a wreath from island greenery.',
+      'Bind en krans af grønt fra øen.',
+      'Einen Kranz aus Inselgrün binden.',
+    ],
+    start: '28/11/2026',
+    end: '',
+    time: ['10:00', '12:30'],
+    venue: 'Quayside Hall, North Quay',
+    pos: ['54.1480', '-4.4810'],
+    price: ['£25, materials included', '£25 inkl. materialer', '25 £ mit Material'],
+  },
+  {
+    key: 'story-time',
+    names: ['Story time for children', 'Historietid for børn', 'Vorlesestunde für Kinder'],
+    intro: [
+      'Sea stories for children from four to eight.',
+      'Historier om havet for børn fra fire til otte år.',
+      'Meeresgeschichten für Kinder von vier bis acht.',
+    ],
+    start: '02/12/2026',
+    end: '',
+    time: ['10:30', '11:15'],
+    venue: 'Douglas Library, Duke Street',
+    pos: ['54.1497', '-4.4806'],
+    price: ['Free', 'Gratis', 'Kostenlos'],
+  },
+  {
+    key: 'lighthouse-open-evening',
+    names: ['Lighthouse open evening', 'Åbent fyrtårn om aftenen', 'Leuchtturm am Abend geöffnet'],
+    intro: [
+      'See the lamp room of the harbour light.',
+      'Se lanternerummet i havnefyret.',
+      'Den Laternenraum des Hafenfeuers besichtigen.',
+    ],
+    start: '05/12/2026',
+    end: '',
+    time: ['17:00', '20:00'],
+    venue: 'Battery Pier',
+    pos: ['54.1420', '-4.4725'],
+    price: ['£3', '£3', '3 £'],
+  },
+  {
+    key: 'talk-shipwrecks',
+    names: [
+      'Talk: Shipwrecks of Douglas Bay',
+      'Foredrag: skibsvrag i Douglas Bay',
+      'Vortrag: Schiffswracks der Douglas Bay',
+    ],
+    intro: [
+      'Divers show what lies under the bay.',
+      'Dykkere viser, hvad der ligger under bugten.',
+      'Taucher zeigen, was unter der Bucht liegt.',
+    ],
+    start: '09/12/2026',
+    end: '',
+    time: ['19:30', '21:00'],
+    venue: 'Manx Museum, Kingswood Grove',
+    pos: ['54.1522', '-4.4840'],
+    price: ['£5', '£5', '5 £'],
+  },
+  {
+    key: 'harbour-photo-walk',
+    names: ['Harbour photo walk', 'Fototur i havnen', 'Foto-Spaziergang am Hafen'],
+    intro: [
+      'A photographer shows the best views of the harbour.',
+      'En fotograf viser de bedste udsigter over havnen.',
+      'Ein Fotograf zeigt die schönsten Blicke auf den Hafen.',
+    ],
+    start: '12/12/2026',
+    end: '',
+    time: ['14:00', '16:00'],
+    venue: 'Sea Terminal',
+    pos: ['54.1446', '-4.4790'],
+    price: ['£10', '£10', '10 £'],
+  },
+  {
+    key: 'carol-concert',
+    names: ['Carol concert', 'Julekoncert', 'Weihnachtskonzert'],
+    intro: [
+      'Carols with the town band and choirs.',
+      'Julesange med byens orkester og kor.',
+      'Weihnachtslieder mit Stadtkapelle und Chören.',
+    ],
+    start: '17/12/2026',
+    end: '',
+    time: ['19:00', '20:30'],
+    venue: "St George's Church, Athol Street",
+    pos: ['54.1505', '-4.4850'],
+    price: ['Free, with a collection', 'Gratis, med indsamling', 'Eintritt frei, Kollekte'],
+  },
+  {
+    key: 'boxing-day-walk',
+    names: ['Boxing Day walk', 'Gåtur 2. juledag', 'Spaziergang am zweiten Weihnachtstag'],
+    intro: [
+      'A guided walk along the bay to Onchan Head.',
+      'En guidet tur langs bugten til Onchan Head.',
+      'Eine Führung entlang der Bucht bis Onchan Head.',
+    ],
+    start: '26/12/2026',
+    end: '',
+    time: ['10:30', '12:30'],
+    venue: "Queen's Promenade",
+    pos: ['54.1617', '-4.4680'],
+    price: ['Free', 'Gratis', 'Kostenlos'],
+  },
+  {
+    key: 'family-ceilidh',
+    names: ['New Year family ceilidh', 'Nytårsdans for familien', 'Neujahrs-Tanzabend für Familien'],
+    intro: [
+      'Manx dances, called and taught for everyone.',
+      'Manx-danse, forklaret og lært for alle.',
+      'Manx-Tänze, angesagt und für alle erklärt.',
+    ],
+    start: '02/01/2027',
+    end: '',
+    time: ['15:00', '18:00'],
+    venue: 'Villa Marina, Harris Promenade',
+    pos: ['54.1525', '-4.4775'],
+    price: ['£6, children free', '£6, børn gratis', '6 £, Kinder frei'],
+  },
+  {
+    key: 'winter-bird-count',
+    names: ['Winter bird count', 'Vinterfugletælling', 'Wintervogelzählung'],
+    intro: [
+      'Count the waders and gulls of the bay with the bird club.',
+      'Tæl bugtens vadefugle og måger med fugleklubben.',
+      'Mit dem Vogelverein Watvögel und Möwen der Bucht zählen.',
+    ],
+    start: '16/01/2027',
+    end: '',
+    time: ['09:00', '11:00'],
+    venue: 'Douglas Head',
+    pos: ['54.1418', '-4.4720'],
+    price: ['Free', 'Gratis', 'Kostenlos'],
+  },
+  {
+    key: 'museum-late',
+    names: ['Museum late', 'Museum om aftenen', 'Museum bis spät'],
+    intro: [
+      'The museum stays open into the evening, with music.',
+      'Museet holder åbent om aftenen, med musik.',
+      'Das Museum hat abends geöffnet, mit Musik.',
+    ],
+    start: '29/01/2027',
+    end: '',
+    time: ['18:00', '22:00'],
+    venue: 'Manx Museum, Kingswood Grove',
+    pos: ['54.1522', '-4.4840'],
+    price: ['£4', '£4', '4 £'],
+  },
+];
+
 /** Demo articles of the practical section; `{map}` and `{stay}` become local links, `{img}` a picture. */
 const ARTICLES = [
   {
@@ -1700,6 +2133,11 @@ function readPlaces() {
         km: distanceKm(lat, lon),
         street: (row['addr:street'] || row['addr:place'] || '').trim(),
         number: (row['addr:housenumber'] ?? '').trim(),
+        housename: [row['addr:unit'], row['addr:housename']]
+          .map((part) => (part ?? '').trim())
+          .filter(Boolean)
+          .join(', '),
+        locality: (row['addr:substreet'] || row['addr:locality'] || '').trim(),
         city: (row['addr:city'] ?? '').trim(),
         postcode: (row['addr:postcode'] ?? '').trim(),
         phone: (row.phone || row['contact:phone'] || '').trim(),
@@ -1723,6 +2161,7 @@ function placeIntro(place, l) {
 }
 
 const WEEKDAY_NAMES = {
+  Thursday: ['Thursday', 'torsdag', 'Donnerstag'],
   Friday: ['Friday', 'fredag', 'Freitag'],
   Saturday: ['Saturday', 'lørdag', 'Samstag'],
   Sunday: ['Sunday', 'søndag', 'Sonntag'],
@@ -1742,6 +2181,8 @@ function extraPlaces() {
     km: distanceKm(lat, lon),
     street: extra.street ?? '',
     number: extra.number ?? '',
+    housename: '',
+    locality: '',
     city: extra.city ?? '',
     postcode: extra.postcode ?? '',
     phone: extra.phone ?? '',
@@ -1768,10 +2209,37 @@ function cityOwners(place) {
   return [...new Set([place.city, nearest].filter(Boolean))].join(',');
 }
 
+/** Lines of a list as one paragraph. */
+function lines(list) {
+  return `<p>${list.map(escapeHtml).join('<br/>')}</p>`;
+}
+
+/**
+ * The details block of a place: opening hours and prices by its kind, marked as examples unless the
+ * place is open-air. Places of kinds without facts (the transport) have none.
+ */
+function placeDetails(place, l) {
+  const facts = FACTS[KIND_FACTS[place.kind]];
+  if (!facts) return '';
+  const hours = place.days ? [`${WEEKDAY_NAMES[place.days][l]} ${facts.hours[l][0]}`] : facts.hours[l];
+  const parts = [`<h3>${escapeHtml(PHRASES.hours[l])}</h3>`, lines(hours)];
+  if (facts.prices[l].length > 0) {
+    parts.push(`<h3>${escapeHtml(PHRASES.prices[l])}</h3>`);
+    parts.push(`<ul>${facts.prices[l].map((price) => `<li>${escapeHtml(price)}</li>`).join('')}</ul>`);
+  }
+  // The invented places say so once, in their overview.
+  if (!facts.open && !place.invented) parts.push(`<p><em>${escapeHtml(PHRASES.exampleFacts[l])}</em></p>`);
+  return parts.join('');
+}
+
+/**
+ * The item properties of a place. The article draws the name as its title and `gpIntroText` as its
+ * introduction, so the overview repeats neither: it carries what the introduction does not say.
+ */
 function placeProps(place, lang, l, syncId) {
   const intro = place.stop ? PHRASES.stop[l](...place.stop) : placeIntro(place, l);
   const fromData = place.sourceId.startsWith('osm-');
-  const overview = [`<p><strong>${escapeHtml(place.name)}</strong></p><p>${escapeHtml(intro)}</p>`];
+  const overview = [];
   if (place.manx && place.manx !== place.name)
     overview.push(`<p>${escapeHtml(PHRASES.manx[l](place.manx))}</p>`);
   if (place.days) overview.push(`<p>${escapeHtml(PHRASES.days[l](WEEKDAY_NAMES[place.days][l]))}</p>`);
@@ -1785,19 +2253,25 @@ function placeProps(place, lang, l, syncId) {
     gpLatitude: place.lat,
     gpLongitude: place.lon,
   };
-  const firstLine = [place.number, place.street].filter(Boolean).join(' ');
-  const secondLine = [place.city, place.postcode].filter(Boolean).join(' ');
-  const address = [firstLine, secondLine].filter(Boolean).map(escapeHtml).join('<br/>');
+  const streetLine = [place.number, place.street].filter(Boolean).join(' ');
+  const townLine = [place.city, place.postcode].filter(Boolean).join(' ');
+  const address = [place.housename, streetLine, place.locality, townLine]
+    .filter(Boolean)
+    .map(escapeHtml)
+    .join('<br/>');
   if (address) props.gpAddress = address;
   if (place.phone) props.gpPhone = place.phone;
   if (place.website) props.gpWebsite = place.website;
   if (place.email) props.gpEmail = place.email;
   if (place.facebook) props.gpSocialNetworks = [place.facebook];
+  if (place.website && BOOKING_KINDS.has(place.kind)) props.gpBookingLink = place.website;
   props.gpCityOwner = cityOwners(place);
   props.gpIntroText = escapeHtml(intro);
   props.gpOverview = overview.join('');
+  const details = placeDetails(place, l);
+  if (details) props.gpDetails = details;
   props.gpAssociatedImage = `/media/demo/${place.category}.svg`;
-  if (place.gallery) {
+  if (place.gallery || (fromData && place.website && GALLERY_KINDS.has(place.kind))) {
     props.gpGalleryImages = [1, 2, 3]
       .map((n) => `<img src="/media/demo/gallery-${n}.svg" data-title="${escapeHtml(place.name)}">`)
       .join('');
@@ -1872,6 +2346,7 @@ function buildDocument(places) {
     gpCopyright: CREDIT,
   });
 
+  const eventCategories = [];
   LANGS.forEach((lang, l) => {
     const home = homes[l];
     tree.add(home, 'dtSettings', HOME_TEXTS.settings[l], {
@@ -1916,31 +2391,30 @@ function buildDocument(places) {
       syncIds.set(place, syncId);
       placeNodes.push({ place, node });
     }
-    // Museums point at the two nearest other sights.
+    // Museums, galleries and the zoo point at the two nearest other sights.
     const sights = placeNodes.filter(({ place }) => place.category === 'sights');
     for (const { place, node } of sights) {
-      if (place.kind !== 'museum') continue;
+      if (place.kind !== 'museum' && place.kind !== 'gallery' && place.kind !== 'zoo') continue;
       node.gpRelatedItems = nearest(sights, place, 2)
         .map(({ place: other }) => syncIds.get(other))
         .join('|');
     }
 
+    // Hotels point at the two nearest places to eat.
+    const food = placeNodes.filter(
+      ({ place }) => place.category === 'cafes' || place.category === 'restaurants',
+    );
+    for (const { place, node } of placeNodes) {
+      if (place.kind !== 'hotel' || !place.website) continue;
+      node.gpRelatedItems = nearest(food, place, 2)
+        .map(({ place: other }) => syncIds.get(other))
+        .join('|');
+    }
+
     EVENTS.forEach((event, e) => {
-      const props = {
-        tamUmbracoSyncId: `vesk-event-${event.key}-${lang.key}`,
-        gpHideFromNavigation: '0',
-        gpHeading2: `${event.start} - ${event.end}`,
-        gpStartTime: event.time[0],
-        ...(event.time[1] ? { gpEndTime: event.time[1] } : {}),
-        ...(event.days ? { gpDays: event.days } : {}),
-        gpCityOwner: event.city ?? 'Douglas',
-        gpLatitude: event.pos[0],
-        gpLongitude: event.pos[1],
-        gpIntroText: escapeHtml(event.intro[l]),
-        gpOverview: `<p><strong>${escapeHtml(event.names[l])}</strong></p><p>${escapeHtml(event.intro[l])}</p>`,
-        gpAssociatedImage: `/media/demo/gallery-${(e % 4) + 1}.svg`,
-        gpPriority: String(e + 1).padStart(2, '0'),
-      };
+      const props = eventProps(event, `vesk-event-${event.key}-${lang.key}`, l);
+      props.gpAssociatedImage = `/media/demo/gallery-${(e % 4) + 1}.svg`;
+      props.gpPriority = String(e + 1).padStart(2, '0');
       if (event.related) {
         const near = placeNodes.filter(({ place }) => place.category === event.related);
         props.gpRelatedItems = nearest(near, { lat: DOUGLAS.lat, lon: DOUGLAS.lon }, 3)
@@ -1998,6 +2472,26 @@ function buildDocument(places) {
       });
     }
     if (l === 0) globalSettings.gpBannerLinkLobby2 = categories.walk.id;
+    eventCategories.push(categories.events);
+  });
+
+  // The activities calendar of each home, last in the tree so that no other id moves.
+  LANGS.forEach((lang, l) => {
+    const cat = CALENDAR_CATEGORY;
+    const calendar = tree.add(eventCategories[l], 'dtCategory', cat.names[l], {
+      gpHideFromNavigation: '0',
+      ...cat.colour,
+      gpNavigationIcon: `/media/demo/icon-${cat.key}.svg`,
+      gpAssociatedImage: `/media/demo/${cat.key}.svg`,
+      gpSummary: cat.summary[l],
+      veskSortOption: cat.veskSortOption,
+      veskViewOption: cat.veskViewOption,
+    });
+    for (const activity of ACTIVITIES) {
+      const props = eventProps(activity, `vesk-activity-${activity.key}-${lang.key}`, l);
+      props.gpAssociatedImage = `/media/demo/${cat.key}.svg`;
+      tree.add(calendar, 'dtItem', activity.names[l], props);
+    }
   });
 
   // Per city, the records that client hooks read: "Global" (the towns of the filter with their centre)
@@ -2014,6 +2508,42 @@ function buildDocument(places) {
     dateTime: PRODUCED,
     cssData: '.vesk-credit{font-size:0.8em;opacity:0.8}',
     Cities: cities,
+  };
+}
+
+/**
+ * The item properties of an invented event or activity. The article draws the name as its title and the
+ * introduction above the overview; the overview says where, the details when and for how much.
+ */
+function eventProps(event, syncId, l) {
+  const city = event.city ?? 'Douglas';
+  const overview = [`<p>${escapeHtml(PHRASES.eventIn[l](city))}</p>`];
+  overview.push(`<p><em>${escapeHtml(PHRASES.eventInvented[l])}</em></p>`);
+  const times = PHRASES.eventTimes[l](event.time[0], event.time[1]);
+  const days = event.days
+    ? ` ${PHRASES.eventDays[l](
+        event.days
+          .split(', ')
+          .map((day) => WEEKDAY_NAMES[day][l])
+          .join(', '),
+      )}`
+    : '';
+  const details = [`<h3>${escapeHtml(PHRASES.hours[l])}</h3>`, lines([`${times}${days}`])];
+  if (event.price) details.push(`<h3>${escapeHtml(PHRASES.prices[l])}</h3>`, lines([event.price[l]]));
+  return {
+    tamUmbracoSyncId: syncId,
+    gpHideFromNavigation: '0',
+    gpHeading2: `${event.start} - ${event.end}`,
+    gpStartTime: event.time[0],
+    ...(event.time[1] ? { gpEndTime: event.time[1] } : {}),
+    ...(event.days ? { gpDays: event.days } : {}),
+    ...(event.venue ? { gpAddress: `${escapeHtml(event.venue)}<br/>${escapeHtml(city)}` } : {}),
+    gpCityOwner: city,
+    gpLatitude: event.pos[0],
+    gpLongitude: event.pos[1],
+    gpIntroText: escapeHtml(event.intro[l]),
+    gpOverview: overview.join(''),
+    gpDetails: details.join(''),
   };
 }
 
@@ -2049,6 +2579,8 @@ const ICONS = {
   camping: '<path fill-rule="evenodd" d="M32 8 4 56h56zM32 30 22 56h20z"/>',
   events:
     '<path fill-rule="evenodd" d="M8 12h48v44H8zm4 14v26h40V26z"/><path d="M16 6h5v12h-5zM43 6h5v12h-5zM18 32h8v8h-8zM30 32h8v8h-8zM42 32h6v8h-6z"/>',
+  calendar:
+    '<path fill-rule="evenodd" d="M8 12h48v44H8zm4 14v26h40V26z"/><path d="M16 6h5v12h-5zM43 6h5v12h-5zM17 30h6v6h-6zM29 30h6v6h-6zM41 30h6v6h-6zM17 41h6v6h-6zM29 41h6v6h-6z"/>',
   practical:
     '<path fill-rule="evenodd" d="M32 4a28 28 0 1 0 0 56 28 28 0 1 0 0-56zm-4 22h8v22h-8zm4-12a4 4 0 1 0 0 8 4 4 0 1 0 0-8z"/>',
   map: '<path fill-rule="evenodd" d="M32 4a18 18 0 0 0-18 18c0 14 18 38 18 38s18-24 18-38A18 18 0 0 0 32 4zm0 10a8 8 0 1 0 0 16 8 8 0 1 0 0-16z"/>',
@@ -2093,7 +2625,7 @@ function pictures() {
     'banner-lobby2.svg': `<svg ${SVG} viewBox="0 0 1200 300"><rect width="1200" height="300" fill="#083d52"/><path d="M0 220q100-30 200 0t200 0 200 0 200 0 200 0 200 0v80H0z" fill="#0a5c7a"/><circle cx="150" cy="140" r="56" fill="#f2a541"/><path d="M136 176h28l-14 70z" fill="#f2a541"/><circle cx="150" cy="140" r="22" fill="#083d52"/></svg>`,
     'gallery-4.svg': `<svg ${SVG} viewBox="0 0 1600 900"><rect width="1600" height="900" fill="#1d2b4a"/><circle cx="1280" cy="190" r="70" fill="#f4f1de"/><path d="M0 540h1600v40H0z" fill="#3a3f58"/>${[100, 300, 500, 700, 900, 1100, 1300, 1500].map((x) => `<circle cx="${x}" cy="520" r="10" fill="#f2a541"/>`).join('')}${WAVES(600, '#123a5c')}</svg>`,
   };
-  for (const cat of CATEGORIES) {
+  for (const cat of [...CATEGORIES, CALENDAR_CATEGORY]) {
     const colour = categoryColour(cat);
     files[`icon-${cat.key}.svg`] =
       `<svg ${SVG} viewBox="0 0 64 64"><g fill="${colour}">${ICONS[cat.key]}</g></svg>`;

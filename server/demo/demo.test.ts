@@ -180,4 +180,64 @@ describe('demo content', () => {
     );
     expect(nodes.some((node) => node.nodeType === 'dtMap' && node.childNodes.length > 0)).toBe(true);
   });
+
+  it('repeats neither the name nor the introduction of an item in its overview', () => {
+    const strip = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    const repeating = items.filter((item) => {
+      const overview = strip(String(item.gpOverview ?? ''));
+      const intro = strip(String(item.gpIntroText ?? '')).trim();
+      return (
+        new RegExp(`<strong>\\s*${item.nodeName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*</strong>`).test(
+          String(item.gpOverview ?? ''),
+        ) ||
+        (intro !== '' && overview.includes(intro))
+      );
+    });
+    expect(repeating.map((item) => item.nodeName)).toEqual([]);
+  });
+
+  it('gives places the blocks of a tourist office item: details, gallery, booking, social, related', () => {
+    const places = items.filter((item) => String(item.tamUmbracoSyncId).startsWith('osm-'));
+    const count = (key: string) =>
+      places.filter((item) => item[key] !== undefined && item[key] !== '').length;
+    expect(count('gpDetails')).toBe(places.length);
+    expect(count('gpGalleryImages')).toBeGreaterThanOrEqual(30);
+    expect(count('gpBookingLink')).toBeGreaterThanOrEqual(30);
+    expect(count('gpSocialNetworks')).toBeGreaterThanOrEqual(30);
+    expect(count('gpRelatedItems')).toBeGreaterThanOrEqual(30);
+    // Hours and prices that the data lacks are marked as invented on the page itself.
+    const example = places.filter((item) => /invented/.test(String(item.gpDetails)));
+    expect(example.length).toBeGreaterThan(300);
+    for (const item of places.filter((p) => /Opening hours/.test(String(p.gpDetails)))) {
+      const openAir = /Open at all hours/.test(String(item.gpDetails));
+      expect(openAir || /invented/.test(String(item.gpDetails)), item.nodeName).toBe(true);
+    }
+  });
+
+  it('has an activities calendar below the events of every home, crowded around the production day', () => {
+    const produced = new Date(String(doc.dateTime));
+    const day = (text: string) => {
+      const [d, m, y] = text.split('/').map(Number);
+      return Date.UTC(y, m - 1, d);
+    };
+    for (const home of homes) {
+      const events = childrenOf(home).find((n) => n.veskSortOption === 'date' && n.nodeType === 'dtCategory');
+      const calendar = childrenOf(events!).find((n) => n.veskViewOption === 'calendar');
+      expect(calendar, home.nodeName).toMatchObject({ nodeType: 'dtCategory', gpHideFromNavigation: '0' });
+      const activities = childrenOf(calendar!);
+      expect(activities.length).toBeGreaterThanOrEqual(10);
+      // The days of the production week, each with three or more activities, as the calendar shows them.
+      const spans = activities.map((a) => {
+        const [start, end] = String(a.gpHeading2).split(' - ');
+        return [day(start), end ? day(end) : day(start)];
+      });
+      for (let n = -3; n <= 3; n++) {
+        const at = produced.getTime() - (produced.getTime() % 86_400_000) + n * 86_400_000;
+        expect(spans.filter(([from, to]) => from <= at && at <= to).length).toBeGreaterThanOrEqual(3);
+      }
+      // Activities before and after, so that a month around any day of the demo is full.
+      expect(spans.some(([from]) => from < produced.getTime() - 28 * 86_400_000)).toBe(true);
+      expect(spans.some(([, to]) => to > produced.getTime() + 42 * 86_400_000)).toBe(true);
+    }
+  });
 });

@@ -104,6 +104,31 @@ export interface CalendarSettings {
   firstDay: 1;
 }
 
+/**
+ * The accessible name of a calendar button that shows `label` and that the calendar describes as `hint`
+ * ("Today" and "This week", "Monat" and "Monatsansicht"): the hint when it holds the label as a word, else
+ * the label followed by the hint, so that the name always starts with what the visitor reads.
+ */
+export function buttonName(label: string, hint: string): string {
+  const text = label.trim();
+  const more = hint.trim();
+  if (!more || more.toLowerCase() === text.toLowerCase()) return text;
+  const words = more.toLowerCase().split(/[^\p{L}\p{N}]+/u);
+  if (text && words.includes(text.toLowerCase())) return more;
+  return text ? `${text} (${more})` : more;
+}
+
+/** Screens up to this width are phones: the calendar there is taller than wide. */
+export const narrowCalendarWidth = 640;
+
+/**
+ * The calendar's width-to-height ratio at a width: 1.9, except on a phone, where a month at that ratio
+ * leaves each day a strip too low for its number and one entry, and the "more" link runs over the number.
+ */
+export function calendarAspectRatio(width: number): number {
+  return width > 0 && width <= narrowCalendarWidth ? 0.8 : 1.9;
+}
+
 export function calendarSettings(fragmentView: string, language: string): CalendarSettings {
   return {
     headerToolbar: { left: 'prev,next today', center: 'title', right: 'dayGridMonth,dayGridWeek,dayGridDay' },

@@ -6,7 +6,15 @@ import { getColor } from '../queries/colour';
 import { FixtureBuilder } from '../../testing/fixture';
 import { bannerList } from './banners';
 import { breadcrumb, resultSentence, type BreadcrumbPart } from './breadcrumb';
-import { calendarEntries, calendarLocale, calendarSettings, calendarView, maxEventDays } from './calendar';
+import {
+  buttonName,
+  calendarAspectRatio,
+  calendarEntries,
+  calendarLocale,
+  calendarSettings,
+  calendarView,
+  maxEventDays,
+} from './calendar';
 import { toggleAnimation, toggleKeyPoints } from './toggle';
 
 function tree() {
@@ -297,5 +305,27 @@ describe('toggle colours', () => {
     expect(toggleAnimation([{ percent: 0, color: 'red}body{display:none' }])).toBe(
       '@keyframes toggle{0%{background-color:transparent}}',
     );
+  });
+});
+
+describe('the calendar ratio by width', () => {
+  it('keeps 1.9 on kiosks and desktops and is taller than wide on a phone', () => {
+    expect(calendarAspectRatio(1888)).toBe(1.9);
+    expect(calendarAspectRatio(1048)).toBe(1.9);
+    expect(calendarAspectRatio(641)).toBe(1.9);
+    expect(calendarAspectRatio(640)).toBeLessThan(1);
+    expect(calendarAspectRatio(326)).toBeLessThan(1);
+    // A calendar not laid out yet has no width: the ratio of the settings.
+    expect(calendarAspectRatio(0)).toBe(calendarSettings('', 'english').aspectRatio);
+  });
+});
+
+describe('the names of the calendar buttons', () => {
+  it('start with the label the visitor reads', () => {
+    expect(buttonName('Today', 'This week')).toBe('Today (This week)');
+    expect(buttonName('Month', 'Month view')).toBe('Month view');
+    expect(buttonName('Monat', 'Monatsansicht')).toBe('Monat (Monatsansicht)');
+    expect(buttonName('Heute', 'Heute')).toBe('Heute');
+    expect(buttonName('I dag', '')).toBe('I dag');
   });
 });
