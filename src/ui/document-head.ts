@@ -1,5 +1,7 @@
 // The page's title, description and robots rule, kept in step with the program.
 
+import { languageTag } from '../core/screens/header';
+
 function meta(name: string): HTMLMetaElement {
   let element = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
   if (!element) {
@@ -19,7 +21,6 @@ export function applyHead(head: { description: string | null; robots: string }):
 
 /** Marks the page with the language of the current home, so that screen readers and hyphenation follow it. */
 export function applyLanguage(languageCode: string): void {
-  const code = languageCode.trim().toLowerCase();
-  // The content names Swedish by its country code.
-  if (code) document.documentElement.lang = code === 'se' ? 'sv' : code;
+  const tag = languageTag(languageCode);
+  if (tag) document.documentElement.lang = tag;
 }

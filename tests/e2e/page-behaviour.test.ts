@@ -142,10 +142,9 @@ test('an outside link on the kiosk shows its QR code instead of leaving, until t
 });
 
 test('on the phone an outside link is followed in a new window', async ({ page }) => {
+  // Opened straight on the item, as from a scanned code: the item is shown, no welcome over it.
   await openCountingDims(page, 'mobile', `#/id=${item.id}`);
-  const welcome = page.locator('[data-role="welcome"]');
-  await expect(welcome).toBeVisible();
-  await welcome.locator('[data-role="close"]').tap();
+  await expect(page.locator('[data-role="article"] h1')).toHaveText(item.name);
   await page
     .context()
     .route('https://jadeharbour.com/**', (route) =>

@@ -68,6 +68,33 @@ describe('frame state', () => {
     expect(state.welcomeOpen).toBe(false);
   });
 
+  it('lets a visitor who arrived on an item see it first, and welcomes on the first front page', async () => {
+    const { state, timers, bus, vm, page } = frame({ isMobile: true });
+    vm.currentPage = node('100', 'dtItem');
+    await Promise.resolve();
+    bus.emit('data-load');
+    timers.advance(5000);
+    expect(state.welcomeOpen).toBe(false);
+    vm.currentPage = node('12', 'dtCategory');
+    await Promise.resolve();
+    expect(state.welcomeOpen).toBe(false);
+    vm.currentPage = node('10', 'dtPage');
+    await Promise.resolve();
+    expect(state.welcomeOpen).toBe(true);
+    expect(page.welcome).toBe(false);
+  });
+
+  it('welcomes a visitor who started on the front page only after the delay', async () => {
+    const { state, timers, bus, vm } = frame({ isMobile: true });
+    vm.currentPage = node('10', 'dtPage');
+    await Promise.resolve();
+    bus.emit('data-load');
+    timers.advance(999);
+    expect(state.welcomeOpen).toBe(false);
+    timers.advance(1);
+    expect(state.welcomeOpen).toBe(true);
+  });
+
   it('follows the fragment and shows the phone loader on every route change', () => {
     const phone = frame({ isMobile: true }, 'http://host/Harbour.mobile');
     phone.address.setHash('#/id=100&history=12');

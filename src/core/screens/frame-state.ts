@@ -72,26 +72,37 @@ export function createFrame({ vm, page, bus, timers, address, overlay }: FrameDe
     if (page.isMobile) overlay.ShowLoader(mobileLoaderMs);
   });
 
+  let welcomeTimer: TimerHandle | null = null;
+  let welcomeDue = false;
+  // A visitor who arrived on another page (a scanned code opens an item on the phone) sees that page first:
+  // the welcome waits until the visitor comes to a front page.
+  const showWelcome = () => {
+    const elsewhere = vm.currentPage !== null && vm.currentPage?.nodeType !== 'dtPage';
+    if (!welcomeDue || elsewhere) return;
+    welcomeDue = false;
+    if (page.welcome === true || (page.isMobile && !page.isAppShell)) {
+      page.welcome = false;
+      state.welcomeOpen = true;
+    }
+  };
+  const openWelcome = () => {
+    welcomeTimer = timers.setTimeout(() => {
+      welcomeTimer = null;
+      welcomeDue = true;
+      showWelcome();
+    }, welcomeDelayMs);
+  };
+
   const stopPage = watch(
     () => vm.currentPage,
     (current, previous) => {
       if (current === previous) return;
       state.navOpen = current?.nodeType === 'dtPage';
       state.relatedOpen = false;
+      showWelcome();
     },
     { immediate: true },
   );
-
-  let welcomeTimer: TimerHandle | null = null;
-  const openWelcome = () => {
-    welcomeTimer = timers.setTimeout(() => {
-      welcomeTimer = null;
-      if (page.welcome === true || (page.isMobile && !page.isAppShell)) {
-        page.welcome = false;
-        state.welcomeOpen = true;
-      }
-    }, welcomeDelayMs);
-  };
   // Opened at most once per start, after the first load (which may already have arrived).
   const stopLoad =
     bus.sent('data-load') > 0

@@ -15,8 +15,9 @@ const node = (id: string, nodeType: string, extra: Record<string, unknown> = {})
   }) as ContentNode;
 
 describe('language choice', () => {
-  const english = node('10', 'dtPage', { nodeName: 'English' });
-  const dansk = node('20', 'dtPage', { nodeName: 'dansk' });
+  const english = node('10', 'dtPage', { nodeName: 'English', gpLanguageCode: 'EN' });
+  const dansk = node('20', 'dtPage', { nodeName: 'dansk', gpLanguageCode: 'DA' });
+  const svenska = node('30', 'dtPage', { nodeName: 'Svenska', gpLanguageCode: 'SE' });
 
   it('is absent with one language home', () => {
     expect(languageEntries([english], english)).toEqual([]);
@@ -24,8 +25,16 @@ describe('language choice', () => {
 
   it('links every home by its name in lower case and marks the current one', () => {
     expect(languageEntries([english, dansk], dansk)).toEqual([
-      { id: '10', name: 'English', href: '#/lang=english', flag: 'lang-english', active: false },
-      { id: '20', name: 'dansk', href: '#/lang=dansk', flag: 'lang-dansk', active: true },
+      { id: '10', name: 'English', href: '#/lang=english', flag: 'lang-english', active: false, lang: 'en' },
+      { id: '20', name: 'dansk', href: '#/lang=dansk', flag: 'lang-dansk', active: true, lang: 'da' },
+    ]);
+  });
+
+  it('tags every entry with its language, Swedish by its language and not its country', () => {
+    expect(languageEntries([dansk, svenska], dansk).map((entry) => entry.lang)).toEqual(['da', 'sv']);
+    expect(languageEntries([dansk, node('40', 'dtPage')], dansk).map((entry) => entry.lang)).toEqual([
+      'da',
+      '',
     ]);
   });
 });

@@ -11,6 +11,16 @@ export interface LanguageEntry {
   /** The flag picture's file name: "lang-" and the home's name. */
   flag: string;
   active: boolean;
+  /** The language tag of the home ("da"), so that its name is read and hyphenated in its own language. */
+  lang: string;
+}
+
+/** The page's language tag for a home's language code; the content names Swedish by its country code. */
+export function languageTag(languageCode: unknown): string {
+  const code = String(languageCode ?? '')
+    .trim()
+    .toLowerCase();
+  return code === 'se' ? 'sv' : code;
 }
 
 /** One entry per language home; none when there is only one language. */
@@ -24,6 +34,7 @@ export function languageEntries(langItems: ContentNode[], home: ContentNode | nu
       href: `#/lang=${name.toLowerCase()}`,
       flag: `lang-${name.toLowerCase()}`,
       active: !!home && home.id === node.id,
+      lang: languageTag(prop(node, 'gpLanguageCode')),
     };
   });
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ContentNode } from '../records/node';
-import { childEntryHref, navEntryHref, navSizeMark, navWidths, searchHref } from './navigation-bar';
+import {
+  childEntryHref,
+  longestWordLength,
+  menuColumns,
+  navEntryHref,
+  navSizeMark,
+  navWidths,
+  searchHref,
+} from './navigation-bar';
 
 const node = (id: string, extra: Record<string, unknown> = {}) =>
   ({
@@ -75,5 +83,23 @@ describe('navigation bar', () => {
   it('puts the search text into the search route, encoded', () => {
     expect(searchHref('search', ' fish & chips ')).toBe('#/id=search&search=fish%20%26%20chips');
     expect(searchHref(undefined, 'æø')).toBe('#/id=search&search=%C3%A6%C3%B8');
+  });
+
+  it.each([
+    ['a phone gives every tile the whole width', 9, { variant: 'mobile', portrait: true }, 1],
+    ['a portrait kiosk lays three a row', 9, { variant: 'kiosk', portrait: true }, 3],
+    ['the web site lays three a row', 9, { variant: 'desktop', portrait: false }, 3],
+    ['a landscape kiosk fills two rows of at most five', 9, { variant: 'kiosk', portrait: false }, 5],
+    ['a short landscape menu keeps two a row', 3, { variant: 'kiosk', portrait: false }, 2],
+    ['a single tile over a portrait page', 1, { variant: 'kiosk', portrait: true }, 1],
+  ] as const)('%s', (_name, count, screen, columns) => {
+    expect(menuColumns(count, screen)).toBe(columns);
+  });
+
+  it('finds the longest word of the names, counting letters, not bytes, and splitting at hyphens', () => {
+    expect(longestWordLength(['Sehenswürdigkeiten und Museen', 'Informationsstellen'])).toBe(19);
+    expect(longestWordLength(['Sights & museums', 'Practical information'])).toBe(11);
+    expect(longestWordLength(['Hafen-Genusswoche'])).toBe(11);
+    expect(longestWordLength([])).toBe(0);
   });
 });

@@ -54,3 +54,30 @@ export function navWidths(count: number, screen: NavScreen): NavWidths {
     searchMin: wraps ? round(100 / quarter) : 0,
   };
 }
+
+export interface MenuScreen {
+  variant: 'kiosk' | 'desktop' | 'mobile';
+  portrait: boolean;
+}
+
+/**
+ * Columns of the menu's tiles, on the front page and over other pages alike: a phone shows one tile a row
+ * (each name has the whole width), a portrait screen and the web site three, a landscape kiosk up to five
+ * in two rows beside its gallery.
+ */
+export function menuColumns(count: number, screen: MenuScreen): number {
+  if (screen.variant === 'mobile') return 1;
+  if (screen.portrait || screen.variant === 'desktop') return Math.min(3, Math.max(1, count));
+  return Math.min(5, Math.max(2, Math.ceil(count / 2)));
+}
+
+/**
+ * The number of letters of the longest word among the names: the tiles size their names so that this word
+ * stands on one line, since a browser without a hyphenation dictionary would otherwise break it anywhere.
+ */
+export function longestWordLength(names: readonly string[]): number {
+  let longest = 0;
+  for (const name of names)
+    for (const word of name.split(/[\s\u00ad/-]+/u)) longest = Math.max(longest, [...word].length);
+  return longest;
+}

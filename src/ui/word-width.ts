@@ -1,0 +1,37 @@
+import { longestWordLength } from '../core/screens/navigation-bar';
+
+// Letters of a bold sans-serif are at most about two thirds of an em wide on average over a word.
+const emPerLetter = 0.66;
+type Measurer = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
+let measurer: Measurer | null | undefined;
+
+// An offscreen canvas measures without touching the page; where there is none the letters are counted.
+function textMeasurer(): Measurer | null {
+  if (measurer === undefined)
+    measurer = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+  return measurer;
+}
+
+/**
+ * The width, in em of the given font, of the widest word of the names: a tile or a card sizes its name so
+ * that this word keeps to one line. Measured where the browser can, else estimated from the letters.
+ */
+export function widestWordEm(names: readonly string[], font: { family: string; weight: string }): number {
+  const context = textMeasurer();
+  if (!context) return longestWordLength(names) * emPerLetter;
+  context.font = `${font.weight} 100px ${font.family}`;
+  let widest = 0;
+  for (const name of names)
+    for (const word of name.split(/[\s\u00ad/-]+/u))
+      if (word) widest = Math.max(widest, context.measureText(word).width / 100);
+  return widest;
+}
+
+let family = '';
+
+/** The page's own font family, read once from the page root, for measuring names in it. */
+export function pageFontFamily(): string {
+  if (!family && typeof document !== 'undefined')
+    family = getComputedStyle(document.documentElement).fontFamily || 'sans-serif';
+  return family || 'sans-serif';
+}
