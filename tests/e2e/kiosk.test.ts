@@ -75,9 +75,11 @@ test('the kiosk sleeps behind a black screen at night and wakes in the morning',
   expect(await hash(page)).toBe(before);
   await expect(sleep).toBeVisible();
 
-  // From 23:05:01 to 05:59:59: a jump, since running every timer of a night one by one takes minutes of
-  // real time (each timer that falls due on the way still fires, once).
-  await page.clock.fastForward(6 * 3_600_000 + 54 * 60_000 + 58_000);
+  // To 05:59:59: a jump, since running every timer of a night one by one takes minutes of real time
+  // (each timer that falls due on the way still fires, once). The jump names the time itself and the
+  // clock stands there: on a busy machine the seconds the test has taken so far would otherwise carry
+  // it past the wake-up.
+  await page.clock.pauseAt(new Date('2026-12-24T05:59:59+01:00'));
   await expect(sleep).toBeVisible();
   await page.clock.runFor(2000);
   await expect(sleep).toBeHidden();
