@@ -28,7 +28,12 @@ const schema = z.object({
   /** Bearer token of the operator routes (status page, moderation); without it they answer 401. */
   VESK_OPERATOR_TOKEN: z.string().min(16).optional(),
   /** A console sign-in ends after this many minutes without a page view (and after a week in any case). */
-  VESK_OPERATOR_SESSION_IDLE_MINUTES: z.coerce.number().int().min(1).max(7 * 24 * 60).default(720),
+  VESK_OPERATOR_SESSION_IDLE_MINUTES: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(7 * 24 * 60)
+    .default(720),
   /** Mail delivery; without a host mails stay in the outbox. */
   VESK_SMTP_HOST: z.string().optional(),
   VESK_SMTP_PORT: z.coerce.number().int().default(587),

@@ -84,7 +84,10 @@ test.describe('operator console', () => {
 
     await page.getByRole('link', { name: 'Screens', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Vesk screens');
-    await expect(page.getByRole('link', { name: 'Screens', exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('link', { name: 'Screens', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     await expectAxeClean(page);
     await expectPhoneFriendly(page);
 
