@@ -19,12 +19,29 @@ function textMeasurer(): Measurer | null {
 export function widestWordEm(names: readonly string[], font: { family: string; weight: string }): number {
   const context = textMeasurer();
   if (!context) return longestWordLength(names) * emPerLetter;
-  context.font = `${font.weight} 100px ${font.family}`;
+  const fontText = `${font.weight} 100px ${font.family}`;
   let widest = 0;
   for (const name of names)
     for (const word of name.split(/[\s\u00ad/-]+/u))
-      if (word) widest = Math.max(widest, context.measureText(word).width / 100);
+      if (word) widest = Math.max(widest, wordEm(context, fontText, word));
   return widest;
+}
+
+// Every list entry measures its name as it is drawn: the same words come again on every redraw. Kept
+// to a bound, as a large document has tens of thousands of names.
+const measured = new Map<string, number>();
+const measuredLimit = 20_000;
+
+function wordEm(context: Measurer, fontText: string, word: string): number {
+  const key = `${fontText}\n${word}`;
+  let em = measured.get(key);
+  if (em === undefined) {
+    if (context.font !== fontText) context.font = fontText;
+    em = context.measureText(word).width / 100;
+    if (measured.size >= measuredLimit) measured.clear();
+    measured.set(key, em);
+  }
+  return em;
 }
 
 let family = '';

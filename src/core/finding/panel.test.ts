@@ -186,7 +186,7 @@ describe('the search field', () => {
     await go(platform, '#/id=search');
     const { vm } = program;
     let builds = 0;
-    const build = program.App.UpdateItemsList!;
+    const build = program.App.UpdateItemsList;
     program.App.UpdateItemsList = (page) => {
       builds++;
       build(page);

@@ -120,7 +120,7 @@ export function createViewModelOperations(deps: OperationDeps): ViewModelOperati
     textToArray: (text) => String(text ?? '').split(','),
     RequestQueryString: (name) => deps.requestQueryString(name),
     ResetFilter: (force) => app.ResetFilter(force),
-    UpdateItemsList: (listPage) => app.UpdateItemsList?.(listPage),
+    UpdateItemsList: (listPage) => app.UpdateItemsList(listPage),
     // Looked up at each call: the lists install these once the view model exists.
     DistanceFilter: (node) => app.DistanceFilter(node),
     DatesFilter: (node) => app.DatesFilter(node),
