@@ -103,10 +103,11 @@ export default tseslint.config(
               group: [
                 '**/platform/*',
                 '!**/platform/types',
+                '!**/platform/map',
                 '**/platform/browser/**',
                 '**/platform/memory/**',
               ],
-              message: 'The core sees the platform only through its contracts (platform/types).',
+              message: 'The core sees the platform only through its contracts (platform/types, platform/map).',
             },
             { group: testSupport, message: testSupportMessage },
           ],
