@@ -4,6 +4,7 @@ import type { AppRecord } from './app';
 import type { DeploymentSettings } from './deployment';
 import type { EventBus } from './events';
 import type { FindingInputs } from './finding';
+import type { GoogleMapHolder } from './google-map';
 import type { HookRegistry, HookRuntime } from './hooks';
 import type { LaunchValues } from './launch';
 import type { OverlayOperations, OverlayState } from './overlay';
@@ -22,6 +23,8 @@ export interface Program {
   overlay: OverlayState;
   vm: ViewModel;
   vmOps: ViewModelOperations;
+  /** The map record: empty until the map service is present and the record is built. */
+  GoogleMap: GoogleMapHolder;
   /** Where the screens' filter inputs go in. */
   finding: FindingInputs;
   /** Resolves when the content loading started by the view model has settled. */

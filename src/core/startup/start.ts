@@ -169,6 +169,7 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     overlay: overlayState,
     vm,
     vmOps,
+    GoogleMap: {},
     finding,
     loading: Promise.resolve(),
     dispose() {
