@@ -37,6 +37,11 @@ const testSupportMessage = 'Test support is for tests only.';
 const browserForbidden = ['**/ui/**', '**/*.vue', '**/main'];
 const browserForbiddenMessage =
   'Browser code serves the screens; it imports no screen and not the composition root.';
+// Only the map view adapter knows the map library; everything else speaks the map service contract.
+const mapLibrary = {
+  regex: '^leaflet(/|$)',
+  message: 'Only src/browser/map imports the map library; use the map service contract (platform/map).',
+};
 // Test files themselves: they may use test support and the memory platform.
 const testFiles = [
   '**/*.test.ts',
@@ -76,6 +81,9 @@ export default tseslint.config(
     },
   },
   {
+    rules: { 'no-restricted-imports': ['error', { patterns: [mapLibrary] }] },
+  },
+  {
     files: ['src/core/**/*.ts'],
     rules: {
       'no-restricted-globals': ['error', ...coreForbiddenGlobals],
@@ -107,9 +115,11 @@ export default tseslint.config(
                 '**/platform/browser/**',
                 '**/platform/memory/**',
               ],
-              message: 'The core sees the platform only through its contracts (platform/types, platform/map).',
+              message:
+                'The core sees the platform only through its contracts (platform/types, platform/map).',
             },
             { group: testSupport, message: testSupportMessage },
+            mapLibrary,
           ],
         },
       ],
@@ -128,6 +138,7 @@ export default tseslint.config(
               group: ['@vue/runtime-*', '**/ui/**', '**/browser/**', '**/main'],
               message: 'The core is platform-free, in its tests too.',
             },
+            mapLibrary,
           ],
         },
       ],
@@ -159,6 +170,7 @@ export default tseslint.config(
               message: 'A platform implements contracts; it imports no feature.',
             },
             { group: ['**/testing/**', '**/tests/**', '**/*.test'], message: testSupportMessage },
+            mapLibrary,
           ],
         },
       ],
@@ -169,7 +181,10 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
     ignores: [...testFiles, 'src/core/**', 'src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: testSupport, message: testSupportMessage }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: testSupport, message: testSupportMessage }, mapLibrary] },
+      ],
     },
   },
   {
@@ -183,6 +198,7 @@ export default tseslint.config(
           patterns: [
             { group: browserForbidden, message: browserForbiddenMessage },
             { group: testSupport, message: testSupportMessage },
+            mapLibrary,
           ],
         },
       ],
@@ -194,7 +210,22 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: browserForbidden, message: browserForbiddenMessage }] },
+        { patterns: [{ group: browserForbidden, message: browserForbiddenMessage }, mapLibrary] },
+      ],
+    },
+  },
+  {
+    // The map view adapter is the one place that knows the map library.
+    files: ['src/browser/map/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: browserForbidden, message: browserForbiddenMessage },
+            { group: testSupport, message: testSupportMessage },
+          ],
+        },
       ],
     },
   },
