@@ -3,6 +3,8 @@
 
 export type TimerHandle = number;
 
+import type { PositionSource } from './map';
+
 /** Timers on the single event thread, plus the clock. */
 export interface Timers {
   setTimeout(fn: () => void, ms: number): TimerHandle;
@@ -168,6 +170,8 @@ export interface Device {
   online(): boolean;
   onResize(fn: () => void): () => void;
   onLoad(fn: () => void): () => void;
+  /** The device's position facility; null where the device offers none. */
+  positions: PositionSource | null;
 }
 
 /** Page-level effects the core asks for: styles, marks on the page root, console lines. */

@@ -3,7 +3,7 @@ import type { MemoryPlatform } from '../platform/memory/platform';
 import { addSyntheticNodes, updateCustomData } from '../core/content/document';
 import type { ContentDocument, ContentNode } from '../core/records/node';
 import type { QueryContext } from '../core/queries/context';
-import type { Program } from '../core/records/program';
+import type { Program, StartOptions } from '../core/records/program';
 import { FixtureBuilder } from './fixture';
 import { advance, harnessPlatform, origin, settle, start, type HarnessOptions } from './harness';
 import { queryContext } from './query-context';
@@ -227,8 +227,11 @@ export function browsingPlatform(options: BrowsingStart = {}): MemoryPlatform {
 }
 
 /** Starts on the platform and waits until the document is indexed and the first route has been taken. */
-export async function startLoaded(platform: MemoryPlatform): Promise<Program> {
-  const program = await start(platform);
+export async function startLoaded(
+  platform: MemoryPlatform,
+  options: Omit<StartOptions, 'hooks'> = {},
+): Promise<Program> {
+  const program = await start(platform, undefined, options);
   await settle(platform, program.loading);
   await settle(platform, program.App.saved);
   await advance(platform, 10);

@@ -6,7 +6,7 @@ import {
 } from '../platform/memory/platform';
 import type { HookRegistry } from '../core/records/hooks';
 import { startProgram } from '../core/startup/start';
-import type { Program } from '../core/records/program';
+import type { Program, StartOptions } from '../core/records/program';
 
 export const origin = 'http://127.0.0.1:8080';
 
@@ -36,8 +36,12 @@ export function harnessPlatform(options: HarnessOptions = {}): MemoryPlatform {
 }
 
 /** Starts a program on the platform and lets every pending promise and timer of "now" run. */
-export async function start(platform: MemoryPlatform, hooks?: HookRegistry): Promise<Program> {
-  const pending = startProgram(platform, { hooks });
+export async function start(
+  platform: MemoryPlatform,
+  hooks?: HookRegistry,
+  options: Omit<StartOptions, 'hooks'> = {},
+): Promise<Program> {
+  const pending = startProgram(platform, { ...options, hooks });
   const program = await settle(platform, pending);
   if (!program) throw new Error('the program did not start');
   return program;

@@ -2,7 +2,9 @@
  * What differs between installations rather than customers: server addresses, mail addresses, keys.
  * Read from deployment.json beside the program so an operator can point Vesk at their own servers.
  */
-export interface DeploymentSettings {
+import type { MapTileSettings } from './google-map';
+
+export interface DeploymentSettings extends MapTileSettings {
   /** Base address of the content server; "" means the origin that served the program. */
   cmsUrl: string;
   /** The content server's old address that documents and configurations may still hold. */

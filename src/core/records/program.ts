@@ -1,3 +1,4 @@
+import type { MapService } from '../../platform/map';
 import type { Platform } from '../../platform/types';
 import type { Dictionary } from '../dictionary/dictionary';
 import type { AppRecord } from './app';
@@ -50,6 +51,8 @@ export interface StartOptions {
   features?: ProgramFeature[];
   /** Where the deployment settings are read, relative to the page. */
   deploymentUrl?: string;
+  /** The map service; without it no map view exists and the map's controls are not offered. */
+  map?: MapService;
   /** Resolves when the page is ready (the browser's DOMContentLoaded). */
   whenReady?: Promise<void>;
 }

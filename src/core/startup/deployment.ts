@@ -16,6 +16,12 @@ export const defaultDeployment: DeploymentSettings = {
   devHosts: [],
   mainHost: '',
   trustedDataHosts: [],
+  tiles: '',
+  tilesAttribution: '',
+  roadmapTiles: '',
+  roadmapAttribution: '',
+  hybridTiles: '',
+  hybridAttribution: '',
 };
 
 const deploymentTimeoutMs = 10000;

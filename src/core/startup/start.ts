@@ -25,6 +25,9 @@ import { createPage } from './page';
 import { installPageOperations } from './page-operations';
 import { startAddressRules } from './start-address';
 import { applyVariantOverrides } from './variant';
+import { GoogleInit } from './maps';
+import { createGetCurrentPosition } from '../maps/position';
+import type { GoogleMapHolder } from '../records/google-map';
 
 /** Features of the program itself that follow the first "data-load", after those the caller passes. */
 const ownFeaturesAfterLoad: Array<() => ProgramFeature> = [createAppLinkPrompt];
@@ -112,10 +115,13 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     redraw: () => void vm.revision++,
     debug,
   });
+  // Filled once the map service is present; the filter reset clears the radius point through it.
+  let GoogleMap: GoogleMapHolder = {};
   const findingOps = createFindingOperations({
     vm,
     app: base,
     page: Page,
+    clearRadius: () => GoogleMap.gmapRadiusReset?.(true),
     now: () => platform.timers.now(),
     offsetMinutes: (at) => localClock.offsetMinutes(at),
     param: readParam,
@@ -140,6 +146,11 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     bus,
     ops: vmOps,
     readParameter: readParam,
+    applyMapOptions: (type, zoom) => {
+      if (!GoogleMap.gmap && !GoogleMap.Init) return;
+      GoogleMap.mapType = type;
+      GoogleMap.mapZoom = zoom;
+    },
     debug,
   });
   const App: AppRecord = Object.assign(withFinding, {
@@ -153,6 +164,29 @@ export async function startProgram(platform: Platform, options: StartOptions = {
 
   const finding = createFindingInputs({ vm, timers: platform.timers });
   unsubscribers.push(finding.dispose);
+
+  Page.GetCurrentPosition = createGetCurrentPosition({
+    page: Page,
+    positions: platform.device.positions,
+    bus,
+  });
+  // The phone app decides about its map when the device is ready; everywhere else it starts here.
+  if (options.map && !Page.isAppShell) {
+    const maps = GoogleInit({
+      platform,
+      service: options.map,
+      deployment,
+      page: Page,
+      app: () => App,
+      vm,
+      vmOps: () => vmOps,
+      bus,
+      client: launch.client,
+      debug,
+    });
+    GoogleMap = maps.map;
+    unsubscribers.push(maps.dispose);
+  }
 
   rememberLaunchParameters(platform);
   markRoot(platform, Page, launch);
@@ -169,7 +203,7 @@ export async function startProgram(platform: Platform, options: StartOptions = {
     overlay: overlayState,
     vm,
     vmOps,
-    GoogleMap: {},
+    GoogleMap,
     finding,
     loading: Promise.resolve(),
     dispose() {

@@ -1,4 +1,5 @@
 import type { Device, PageAddress, PageShell, Platform, Timers } from '../types';
+import type { PositionSource } from '../map';
 import { createInertSanitizer } from './inert-sanitizer';
 import { createBrowserHttp } from './http';
 import { createBrowserSql } from './sql';
@@ -96,6 +97,21 @@ function browserDevice(): Device {
       window.addEventListener('load', fn);
       return () => window.removeEventListener('load', fn);
     },
+    positions: 'geolocation' in navigator ? browserPositions(navigator.geolocation) : null,
+  };
+}
+
+function browserPositions(geolocation: Geolocation): PositionSource {
+  return {
+    available: () => true,
+    current: ({ highAccuracy, timeoutMs, maximumAgeMs }) =>
+      new Promise((resolve, reject) =>
+        geolocation.getCurrentPosition(
+          (at) => resolve({ lat: at.coords.latitude, lng: at.coords.longitude }),
+          (error) => reject(new Error(error.message || `position error ${error.code}`)),
+          { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: maximumAgeMs },
+        ),
+      ),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { LatLng } from '../map';
 import type { Device } from '../types';
 
 export interface MemoryDevice extends Device {
@@ -8,6 +9,9 @@ export interface MemoryDevice extends Device {
   isOnline: boolean;
   resize(width: number, height: number): void;
   fireLoad(): void;
+  /** Answers of the position facility in order; the last one repeats. Errors are thrown as given. */
+  positionAnswers: Array<LatLng | Error>;
+  positionRequests: Array<{ highAccuracy: boolean; timeoutMs: number; maximumAgeMs: number }>;
 }
 
 export function createMemoryDevice(
@@ -40,6 +44,19 @@ export function createMemoryDevice(
       resizeListeners.forEach((fn) => fn());
     },
     fireLoad: () => loadListeners.forEach((fn) => fn()),
+    positionAnswers: [],
+    positionRequests: [],
+    positions: {
+      available: () => device.positionAnswers.length > 0,
+      async current(options) {
+        device.positionRequests.push(options);
+        const answer =
+          device.positionAnswers.length > 1 ? device.positionAnswers.shift() : device.positionAnswers[0];
+        if (!answer) throw new Error('no position facility');
+        if (answer instanceof Error) throw answer;
+        return { ...answer };
+      },
+    },
   };
   return device;
 }

@@ -1,0 +1,84 @@
+import type { MapService } from '../../platform/map';
+import type { Platform } from '../../platform/types';
+import { createRelayGeocoder } from '../maps/geocoder';
+import { createGoogleMap } from '../maps/google-map';
+import { readPosition } from '../maps/coordinates';
+import type { AppRecord } from '../records/app';
+import type { DeploymentSettings } from '../records/deployment';
+import type { EventBus } from '../records/events';
+import type { GoogleMapRecord } from '../records/google-map';
+import { isNode } from '../records/node';
+import type { Page } from '../records/page';
+import type { ViewModel, ViewModelOperations } from '../records/view-model';
+import { mediaAddress } from '../screens/media-address';
+
+export interface GoogleInitDeps {
+  platform: Platform;
+  service: MapService;
+  deployment: DeploymentSettings;
+  page: Page;
+  app: () => AppRecord;
+  vm: ViewModel;
+  vmOps: () => ViewModelOperations;
+  bus: EventBus;
+  client: string;
+  debug(line: string): void;
+}
+
+/**
+ * `GoogleInit`: builds the map record and binds it to the page events. The view itself follows each
+ * "items-load", so that a content reload (the phone app's sync) gets a fresh view and fresh records.
+ */
+export function GoogleInit(deps: GoogleInitDeps): { map: GoogleMapRecord; dispose(): void } {
+  const { page, vm, bus, platform } = deps;
+  const map = createGoogleMap({
+    service: deps.service,
+    geocoder: createRelayGeocoder(platform.http, () => page.cmsUrl),
+    page,
+    vm,
+    bus,
+    timers: platform.timers,
+    tiles: deps.deployment,
+    data: () => deps.app().data,
+    node: (id) => {
+      const found = deps.app().GetData(id);
+      return isNode(found) ? found : null;
+    },
+    color: (node) => deps.app().GetColor(node),
+    picture: (path) => mediaAddress(path, page.host ?? page.cmsUrl),
+    client: deps.client,
+    setViewOption: (value) => void deps.vmOps().UpdateScopeVariable('viewOption', value),
+    debug: deps.debug,
+  });
+  const initialise = () => {
+    map.Init();
+    void map.Data();
+    platform.timers.nextTurn(() => bus.emit('map-load'));
+  };
+  const takePosition = () => {
+    const at = readPosition(page.user.latitude, page.user.longitude);
+    if (!at || (!at.lat && !at.lng)) return;
+    map.user.position = at;
+    map.UserMarker();
+  };
+  const leaveUnlessMap = () => {
+    if (vm.viewOption === 'map') return;
+    map.Hide();
+    map.Clear();
+  };
+  const stops = [
+    bus.on('items-load', initialise),
+    bus.on('google-reload', initialise),
+    bus.on('geolocation-load', takePosition),
+    bus.on('google-reload', takePosition),
+    bus.on('page-load', leaveUnlessMap),
+    bus.on('google-reload', leaveUnlessMap),
+  ];
+  return {
+    map,
+    dispose() {
+      stops.forEach((stop) => stop());
+      map.dispose();
+    },
+  };
+}
