@@ -169,6 +169,8 @@ export interface PageSettings {
   webDocument?: string;
   /** Closes the start-up overlay at once when no picture warm-up follows the indexing. */
   closeOverlayWithoutWarmUp?: boolean;
+  /** Asks the device for its position: high accuracy first, one low-accuracy retry (`loop`), then `onError`. */
+  GetCurrentPosition?(onError?: (error: unknown) => void, loop?: boolean): void;
   [setting: string]: unknown;
 }
 
