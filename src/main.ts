@@ -8,6 +8,7 @@ import { startProgram } from './core/startup/start';
 import type { Program } from './core/records/program';
 import { createBrowserAnalytics } from './platform/browser/analytics';
 import { createBrowserPlatform } from './platform/browser/platform';
+import { createLeafletMapService } from './browser/map/leaflet-map-service';
 import { mediaFeature } from './browser/media/feature';
 import { installBrowserBehaviour } from './browser/behaviour';
 import { keyboardFeature } from './browser/keyboard/keyboard-feature';
@@ -22,6 +23,7 @@ declare global {
     App?: unknown;
     Dictionary?: unknown;
     ViewModel?: unknown;
+    GoogleMap?: unknown;
     vesk?: unknown;
   }
 }
@@ -55,12 +57,19 @@ async function main(): Promise<void> {
     ...createKioskFeatures({ analytics: createBrowserAnalytics() }),
     mediaFeature,
   ];
-  const program = await startProgram(platform, { hooks: clientHooks, features, whenReady, deploymentUrl });
+  const program = await startProgram(platform, {
+    hooks: clientHooks,
+    features,
+    whenReady,
+    deploymentUrl,
+    map: createLeafletMapService(document),
+  });
   if (!program) return;
   // Client hooks and operators reach the records by these names.
   window.Page = program.Page;
   window.App = program.App;
   window.Dictionary = program.Dictionary;
+  window.GoogleMap = program.GoogleMap;
   window.ViewModel = program.vm;
   window.vesk = program;
 
