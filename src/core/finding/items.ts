@@ -131,7 +131,8 @@ export function createItemsList(deps: ListDeps): (page?: number) => void {
       const entries = filterAndSort(listSources(deps, current, state), deps.run(state));
       vm.itemsListLength = entries.length;
       if (page === undefined || page === null) vm.listPage = 1;
-      const size = pageSize(vm, deps.app.listLimit);
+      // The map shows every item of the list at once; only the list screens page it.
+      const size = vm.viewOption === 'map' ? Math.max(entries.length, 1) : pageSize(vm, deps.app.listLimit);
       const inputs = listInputs(current.id, state, vm);
       // Back on the list as it was left: the list page that holds the entry, with the entry in view.
       let entry = placeEntry(place, current.id, inputs);

@@ -307,7 +307,7 @@ describe('reading coordinates', () => {
     expect(readPosition(lat, lng)).toBeNull();
   });
 
-  it('draws 500 items at one position as one fitted box', async () => {
+  it('draws 500 items at one position, all of them and not just a list page, fitted within the zoom limits', async () => {
     const doc = browsingDocument();
     const map = doc[ids.map] as ContentNode;
     for (let i = 0; i < 500; i++) {
@@ -320,9 +320,13 @@ describe('reading coordinates', () => {
       .view()
       .shown()
       .filter((m) => m.options.look.kind === 'item');
-    expect(items.length).toBe(s.program.vm.itemsList.length);
-    expect(new Set(items.map((m) => JSON.stringify(m.getPosition()))).size).toBe(1);
+    // Pier and Lighthouse besides the 500; the list screens page the same list by 100.
+    expect(items).toHaveLength(502);
+    expect(items.filter((m) => m.getPosition()?.lat === 55.6895)).toHaveLength(501);
     expect(s.service.view().getZoom()).toBe(16);
+    s.program.vmOps.UpdateScopeVariable('viewOption', 'overview');
+    await advance(s.platform, 10);
+    expect(s.program.vm.itemsList).toHaveLength(100);
   });
 });
 

@@ -252,6 +252,13 @@ export function installReactions({ vm, page, app, bus, timers }: ReactionDeps): 
         if (vm.home) app.UpdateCategoryData(vm.home.id);
       },
     ),
+    // Into and out of the map view the list is built again: whole for the map, paged for the lists.
+    watch(
+      () => vm.viewOption === 'map',
+      () => {
+        if (vm.currentPage) app.UpdateItemsList(vm.listPage);
+      },
+    ),
     watch(
       () => vm.listPage,
       (listPage) => {
