@@ -11,6 +11,7 @@ import { pagePolicySource } from './page-policy.js';
 import type { ServerSettings } from './settings.js';
 import { fileResponse, hasFileExtension, resolveInside } from './static-files.js';
 import { createStatisticsRoutes } from './statistics/index.js';
+import { createTileRoutes } from './tiles/routes.js';
 
 export interface AppDeps {
   settings: ServerSettings;
@@ -95,6 +96,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/', createApiRoutes(deps));
   app.route('/', createStatisticsRoutes(deps));
   app.route('/', createOperatorRoutes(deps));
+  app.route('/', createTileRoutes({ log }));
 
   // Stored media first (pictures of visitors' items), then the demo pictures kept with the project.
   app.get('/media/*', async (c) => {
