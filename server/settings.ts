@@ -77,6 +77,13 @@ const schema = z.object({
   /** The directions service the route requests are relayed to; without it they answer 503. */
   VESK_DIRECTIONS_URL: z.string().url().optional(),
   VESK_DIRECTIONS_KEY: z.string().optional(),
+  /**
+   * A geocoding service that speaks Nominatim's search API (https://nominatim.example.org); addresses are
+   * relayed to `{url}/search`, one request a second. Without it geocoding answers 503.
+   */
+  VESK_GEOCODER_URL: z.url({ protocol: /^https?$/ }).optional(),
+  /** A contact address sent with each geocoding request, as Nominatim's usage policy asks of bulk users. */
+  VESK_GEOCODER_EMAIL: z.email().optional(),
   /** Hosts besides the screen's own origin that may show a screen in a frame, separated by spaces or commas. */
   VESK_FRAME_HOSTS: z
     .string()

@@ -2,12 +2,16 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-/** A refused request: the status, a message and the field it is about. */
+/**
+ * A refused request: the status, a message and the field it is about. Requests whose answers carry a
+ * `status` member of their own (the geocoder's OK, ZERO_RESULTS...) name it for the error answer too.
+ */
 export class RequestError extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
     message: string,
     readonly field?: string,
+    readonly answerStatus?: string,
   ) {
     super(message);
   }
@@ -16,7 +20,11 @@ export class RequestError extends Error {
 export function errorAnswer(c: Context, error: RequestError): Response {
   c.header('Cache-Control', 'no-store');
   return c.json(
-    error.field ? { error: error.message, field: error.field } : { error: error.message },
+    {
+      ...(error.answerStatus ? { status: error.answerStatus } : {}),
+      error: error.message,
+      ...(error.field ? { field: error.field } : {}),
+    },
     error.status,
   );
 }

@@ -7,6 +7,7 @@ import type { ServerSettings } from '../settings.js';
 import { createNewComment, createPropertyMarkup, createPropertyValue } from './content-requests.js';
 import { createCreateItem, withdrawPendingItems } from './create-item.js';
 import { createDirections } from './directions.js';
+import { createGeocode } from './geocode.js';
 import { RequestError, errorAnswer, socketAddress } from './http.js';
 import { createSendEmail } from './mail.js';
 import { createGetUrlContent, type Resolver } from './outside-page.js';
@@ -59,7 +60,10 @@ async function behind(c: Context, middleware: MiddlewareHandler, handler: (c: Co
 
 type Handler = (c: Context) => Promise<Response> | Response;
 
-/** The program's requests to its content server: mail, new items, comments, outside pages, routes, properties. */
+/**
+ * The program's requests to its content server: mail, new items, comments, outside pages, routes,
+ * addresses' positions, properties.
+ */
 export function createApiRoutes(deps: ApiDeps): Hono {
   ensureApiTables(deps.db);
   const withdrawn = withdrawPendingItems(deps.db, deps.store);
@@ -73,6 +77,7 @@ export function createApiRoutes(deps: ApiDeps): Hono {
     CreateItem: { methods: ['POST'], handler: createCreateItem(shared) },
     GetUrlContent: { methods: ['GET'], handler: createGetUrlContent(shared) },
     GoogleMapsDirectionsApi: { methods: ['GET'], handler: createDirections(shared) },
+    Geocode: { methods: ['GET'], handler: createGeocode(shared) },
   };
 
   const app = new Hono();

@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
 
-/** The request handlers' own tables: mail outbox, visitor submissions awaiting moderation, comments. */
+/**
+ * The request handlers' own tables: mail outbox, visitor submissions awaiting moderation, comments, rate
+ * limits and the geocoder's answers.
+ */
 export function ensureApiTables(db: Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS outbox (
@@ -50,6 +53,14 @@ export function ensureApiTables(db: Database): void {
       at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS rate_events_by_key ON rate_events (bucket, key, at);
+    CREATE TABLE IF NOT EXISTS geocode_cache (
+      address TEXT NOT NULL,
+      language TEXT NOT NULL,
+      stored_at INTEGER NOT NULL,
+      answer TEXT NOT NULL,
+      PRIMARY KEY (address, language)
+    );
+    CREATE INDEX IF NOT EXISTS geocode_cache_by_age ON geocode_cache (stored_at);
   `);
   // A pending item waits in its submission row, not in the content: the item's properties as the
   // moderator will publish them, and its picture, which is not served before then.
