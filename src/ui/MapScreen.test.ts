@@ -103,7 +103,7 @@ const controlKeys = (m: MountedScreen) =>
 const mapHash = `#/id=${ids.map}`;
 
 describe('before the map exists', () => {
-  it('offers the drawing area only, and leaves the map page to its list of places until the map exists', async () => {
+  it('offers the drawing area only, and leaves the map page to its list of places until the map exists and shows', async () => {
     const m = await screenOn(mapHash, null);
     const installed = screensOf(m).frame.state.plugged.pageScreens;
     expect(find(m, '#googleMap').exists()).toBe(true);
@@ -115,6 +115,12 @@ describe('before the map exists', () => {
     await nextTick();
     expect(installed).toContain('dtMap');
     expect(controlKeys(m)).not.toEqual([]);
+    m.program.vmOps.UpdateScopeVariable('viewOption', 'list');
+    await nextTick();
+    expect(installed).not.toContain('dtMap');
+    m.program.vmOps.UpdateScopeVariable('viewOption', 'map');
+    await nextTick();
+    expect(installed).toContain('dtMap');
     m.program.vm.google = false;
     await nextTick();
     expect(installed).not.toContain('dtMap');
