@@ -122,7 +122,8 @@ describe('page state', () => {
   it.each([
     ['a map page without a view option in the fragment', `#/id=${ids.map}`, 'map'],
     ['the fragment first', `#/id=${ids.map}&viewOption=list`, 'list'],
-    ['the page\'s own option before "map"', `#/id=${ids.satelliteMap}`, 'SATELLITE'],
+    // A map page's own option is its map type; it must not keep the page off its map.
+    ['a map page with its own map type', `#/id=${ids.satelliteMap}`, 'map'],
     ['a category', `#/id=${ids.sights}`, ''],
   ])('view option: %s', async (_name, hash, expected) => {
     const { platform, vm } = await kiosk();

@@ -131,12 +131,13 @@ export function createRoutes(deps: RouteDeps): RouteHandler {
     page.history = false;
     vm.color = app.GetColor(current);
 
-    // The view option.
+    // The view option. A map page's `veskViewOption` names its map type ("OSM"), not a view: the page
+    // opens on its map unless the address or its `gpViewOption` asks for another view.
+    const isMap = current.nodeType === 'dtMap';
     vm.viewOption =
       param('viewOption') ||
       prop(current, 'gpViewOption') ||
-      prop(current, 'veskViewOption') ||
-      (current.nodeType === 'dtMap' ? 'map' : '');
+      (isMap ? 'map' : prop(current, 'veskViewOption'));
 
     // Item and social-feed pages close the side panels.
     if (current.nodeType === 'dtItem' || current.nodeType === 'dtInstagram') {
