@@ -147,6 +147,8 @@ export interface ShapeOptions {
   strokeWeight: number;
   fillColor?: string;
   fillOpacity?: number;
+  /** Drawn above the markers (a route line), not under them. */
+  above?: boolean;
 }
 
 export interface MapShape {

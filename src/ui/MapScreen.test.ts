@@ -38,6 +38,8 @@ function fakeMap(state: Partial<MapScreenState> = {}, next = 'OSM'): FakeMap {
       radiusPicking: false,
       routeButtonsActive: false,
       routeMode: '',
+      routeModes: [],
+      routeSection: { shown: false, unfolded: false, loading: false },
       panoramaNear: false,
       panoramaPressed: false,
       infoBoxOpen: false,

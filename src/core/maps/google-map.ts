@@ -4,10 +4,12 @@ import {
   extendBounds,
   northEast,
   boundsIsEmpty,
+  type DirectionsService,
   type Geocoder,
   type LatLng,
   type LatLngBounds,
   type MapService,
+  type TravelMode,
 } from '../../platform/map';
 import type { Timers, TimerHandle } from '../../platform/types';
 import type { EventBus } from '../records/events';
@@ -31,11 +33,16 @@ import {
   pointRecord,
   type PinDeps,
 } from './markers';
+import type { RouteStep } from './directions';
 import { availableTypes, nextType, shownType, tileSources } from './tiles';
 
 export interface GoogleMapDeps {
   service: MapService;
   geocoder: Geocoder;
+  /** The route lines; null while no routing is configured. */
+  directions: DirectionsService | null;
+  /** The route description of one route, through the content server's relay. */
+  routeSteps(origin: LatLng, destination: LatLng, mode: string): Promise<RouteStep[] | null>;
   page: Page;
   vm: ViewModel;
   bus: EventBus;
@@ -66,6 +73,8 @@ function initialScreen(types: string[], attribution: string): MapScreenState {
     radiusPicking: false,
     routeButtonsActive: false,
     routeMode: '',
+    routeModes: [],
+    routeSection: { shown: false, unfolded: false, loading: false },
     panoramaNear: false,
     panoramaPressed: false,
     infoBoxOpen: false,
@@ -110,13 +119,20 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
     void service.streetView.near(position, 50).then((near) => (screen.panoramaNear = near));
   };
 
-  // Routes arrive with the directions; until then there is never one to take off.
+  // Every draw and every removal gets a new mark: a reply for a route that is gone is dropped.
+  let routeMark = 0;
   const removeRoute = () => {
-    if (!map.user.route) return;
-    map.user.route = null;
+    routeMark++;
+    const held = vm.userDirections.length > 0;
+    screen.routeSection = { shown: false, unfolded: false, loading: false };
     screen.routeMode = '';
-    vm.userDirections = [];
+    map.user.route?.line.setMap(null);
+    map.user.route = null;
+    if (held) vm.userDirections = [];
   };
+  /** Routes start at the reference position: the device's, the screen's location or the map's centre. */
+  const origin = (): LatLng => map.user.position;
+  const routeSectionOffered = () => !page.isMobile && vm.network.online;
 
   /** Ends the active state of the active record as its removal or Clear does. */
   const deactivate = () => {
@@ -517,7 +533,82 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
       putOn(record);
       map.ItemListener(record);
       record.marker.tap();
+      if (screen.routeModes.includes('walking')) void map.RouteTap('walking');
       screen.measuring = false;
+    },
+
+    async RouteTap(mode) {
+      screen.routeMode = '';
+      const shown = map.user.route;
+      if (shown) {
+        const previous = shown.mode.toLowerCase();
+        removeRoute();
+        if (previous === mode) return;
+      }
+      if (map.items.active) await map.DrawDirection(mode);
+    },
+
+    async DrawDirection(mode) {
+      if (!mode) {
+        removeRoute();
+        return;
+      }
+      const active = map.items.active;
+      const directions = deps.directions;
+      if (!active?.position || !directions || !map.gmap) return;
+      const mark = ++routeMark;
+      const upper = mode.toUpperCase() as TravelMode;
+      const answer = await directions.route(origin(), active.position, upper);
+      if (mark !== routeMark || map.items.active !== active || !map.gmap) return;
+      if (answer.status !== 'OK' || !answer.route) return;
+      const line = service.createShape({
+        points: answer.route.points,
+        area: false,
+        strokeColor: '#8d37dd',
+        strokeWeight: 5,
+        above: true,
+      });
+      line.setMap(map.gmap);
+      map.user.route = { line, mode: mode.toLowerCase(), id: mark };
+      screen.routeMode = mode.toLowerCase();
+      screen.routeSection = { shown: routeSectionOffered(), unfolded: false, loading: false };
+    },
+
+    async Directions() {
+      const section = screen.routeSection;
+      if (section.unfolded) {
+        section.unfolded = false;
+        return;
+      }
+      if (vm.userDirections.length) {
+        section.unfolded = true;
+        return;
+      }
+      const route = map.user.route;
+      const active = map.items.active;
+      if (!route || !active?.position || section.loading) return;
+      section.loading = true;
+      let steps: RouteStep[] | null = null;
+      let failure = '';
+      try {
+        steps = await deps.routeSteps(origin(), active.position, route.mode);
+      } catch (error) {
+        failure =
+          (error as { status?: string; message?: string }).status || String((error as Error)?.message);
+      }
+      // A reply for a route that was removed or replaced meanwhile belongs to nobody.
+      if (map.user.route?.id !== route.id) return;
+      section.loading = false;
+      if (failure) {
+        deps.debug('error GoogleMapsDirectionsApi: ' + failure);
+        return;
+      }
+      if (!steps || !steps.length) {
+        deps.debug('error get userDirections');
+        return;
+      }
+      vm.userDirections = steps;
+      section.unfolded = true;
     },
 
     ZoomIn: () => view()?.setZoom(view()!.getZoom() + 1),

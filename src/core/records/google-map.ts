@@ -26,6 +26,13 @@ export interface ItemRecord {
   marker: LabelMarker;
 }
 
+/** The route on the map: its line, its travel mode and a mark that tells its replies from older ones'. */
+export interface ShownRoute {
+  line: MapShape;
+  mode: string;
+  id: number;
+}
+
 /** The item records by id, the ids whose markers are on the map, and the active one. */
 export interface ItemTable {
   records: Map<string, ItemRecord>;
@@ -48,6 +55,10 @@ export interface MapScreenState {
   routeButtonsActive: boolean;
   /** The travel mode of the shown route, lower case; "" for none. */
   routeMode: string;
+  /** The travel modes the content server can route now, in button order; empty: no route buttons. */
+  routeModes: string[];
+  /** The route description of the info box: shown once a route is drawn, folded until its heading is tapped. */
+  routeSection: { shown: boolean; unfolded: boolean; loading: boolean };
   panoramaNear: boolean;
   panoramaPressed: boolean;
   infoBoxOpen: boolean;
@@ -77,7 +88,7 @@ export interface MapTileSettings {
 
 /** The map record once the map service is present. */
 export interface GoogleMapRecord {
-  user: { position: LatLng; marker: LabelMarker | null; route: unknown };
+  user: { position: LatLng; marker: LabelMarker | null; route: ShownRoute | null };
   items: ItemTable;
   gmap: MapView | null;
   tiles: string;
@@ -113,6 +124,12 @@ export interface GoogleMapRecord {
   gmapRadius(position: LatLng): void;
   gmapRadiusReset(filter?: boolean): void;
   measureMarker(position: LatLng): void;
+  /** Draws the route to the active item for a travel mode, or removes the shown route. */
+  DrawDirection(mode?: string): Promise<void>;
+  /** The tap on the info box's "route info" heading: folds, unfolds or loads the route description. */
+  Directions(): Promise<void>;
+  /** A tap on a route button. */
+  RouteTap(mode: string): Promise<void>;
 
   /** The screen's controls. */
   ZoomIn(): void;

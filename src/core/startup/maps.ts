@@ -1,6 +1,7 @@
 import type { MapService } from '../../platform/map';
 import type { Platform } from '../../platform/types';
 import { createRelayGeocoder } from '../maps/geocoder';
+import { availableModes, createRelayDirections, directionsUrl, stepsOf } from '../maps/directions';
 import { createGoogleMap } from '../maps/google-map';
 import { readPosition } from '../maps/coordinates';
 import type { AppRecord } from '../records/app';
@@ -31,9 +32,18 @@ export interface GoogleInitDeps {
  */
 export function GoogleInit(deps: GoogleInitDeps): { map: GoogleMapRecord; dispose(): void } {
   const { page, vm, bus, platform } = deps;
+  const language = () => deps.app().language;
   const map = createGoogleMap({
     service: deps.service,
     geocoder: createRelayGeocoder(platform.http, () => page.cmsUrl),
+    // The line comes from the map service when it routes itself, else through the content server.
+    directions:
+      deps.service.directions ??
+      (page.getDirections ? createRelayDirections(platform.http, () => page.getDirections, language) : null),
+    routeSteps: async (origin, destination, mode) => {
+      const url = directionsUrl(page.getDirections, origin, destination, mode, language());
+      return stepsOf((await platform.http.getJson(url, { timeoutMs: 15000 })).data);
+    },
     page,
     vm,
     bus,
@@ -66,6 +76,12 @@ export function GoogleInit(deps: GoogleInitDeps): { map: GoogleMapRecord; dispos
     map.Hide();
     map.Clear();
   };
+  // The route buttons offer what the content server can route now; asked once per page load.
+  if (page.getDirections && !deps.service.directions) {
+    void availableModes(platform.http, page.cmsUrl).then((modes) => (map.screen.routeModes = modes));
+  } else if (deps.service.directions) {
+    map.screen.routeModes = ['driving', 'walking', 'bicycling'];
+  }
   const stops = [
     bus.on('items-load', initialise),
     bus.on('google-reload', initialise),
