@@ -157,11 +157,20 @@ export interface MapShape {
   setStrokeColor(color: string): void;
 }
 
+/** A street-level picture shown over the map's drawing area. */
+export interface PanoramaView {
+  show(): void;
+  hide(): void;
+  remove(): void;
+}
+
 /** Street view: whether a panorama exists near a position. An adapter without a provider finds none. */
 export interface StreetViewService {
   /** False when no provider is configured: the panorama control is then dimmed, never faked. */
   readonly configured: boolean;
   near(position: LatLng, radiusMeters: number): Promise<boolean>;
+  /** The panorama nearest the position (within the radius of `near`), in the drawing area of this id. */
+  createPanorama?(canvasId: string, position: LatLng): PanoramaView;
 }
 
 export type TravelMode = 'DRIVING' | 'TRANSIT' | 'WALKING' | 'BICYCLING';

@@ -111,13 +111,9 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
     screen.attribution = sources.find((s) => s.typeId === type.toLowerCase())?.attribution ?? '';
   };
 
-  const lookUpStreetView = (position: LatLng | null) => {
-    if (!position || !service.streetView.configured) {
-      screen.panoramaNear = false;
-      return;
-    }
-    void service.streetView.near(position, 50).then((near) => (screen.panoramaNear = near));
-  };
+  // Each lookup gets a mark: an answer for a position the panorama has left since is dropped.
+  let panoramaMark = 0;
+  const lookUpStreetView = (position: LatLng | null) => map.Panorama(position);
 
   // Every draw and every removal gets a new mark: a reply for a route that is gone is dropped.
   let routeMark = 0;
@@ -212,7 +208,10 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
     items: { records: new Map(), markers: new Set(), active: null },
     gmap: null,
     tiles: deps.tiles.tiles && !deps.tiles.tiles.endsWith('/') ? deps.tiles.tiles + '/' : deps.tiles.tiles,
-    panorama: null,
+    panorama: {
+      view: null,
+      position: { lat: Number(page.user.latitude) || 0, lng: Number(page.user.longitude) || 0 },
+    },
     kml: [],
     polygon: {},
     latLngBounds: emptyBounds(),
@@ -364,6 +363,7 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
       }
       map.kml.forEach((line) => line.setMap(null));
       map.kml = [];
+      map.panorama.view?.hide();
       previousWithCoordinates = 0;
       screen.phase = 'cleared';
     },
@@ -535,6 +535,84 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
       record.marker.tap();
       if (screen.routeModes.includes('walking')) void map.RouteTap('walking');
       screen.measuring = false;
+    },
+
+    Panorama(position) {
+      map.panorama.position = position ?? map.user.position;
+      if (position) {
+        map.panorama.view?.remove();
+        map.panorama.view = null;
+        screen.panoramaPressed = false;
+      }
+      const mark = ++panoramaMark;
+      const streetView = service.streetView;
+      if (!streetView.configured || !vm.network.online) {
+        screen.panoramaNear = false;
+        return;
+      }
+      void streetView.near(map.panorama.position, 50).then(
+        (near) => {
+          if (mark === panoramaMark) screen.panoramaNear = near;
+        },
+        () => {
+          if (mark === panoramaMark) screen.panoramaNear = false;
+        },
+      );
+    },
+
+    PanoramaTap() {
+      if (screen.panoramaPressed) {
+        screen.panoramaPressed = false;
+        map.panorama.view?.hide();
+        return;
+      }
+      const create = service.streetView.createPanorama;
+      if (!screen.panoramaNear || !create) return;
+      map.panorama.view ??= markRaw(create.call(service.streetView, map.canvas, map.panorama.position));
+      map.panorama.view.show();
+      screen.panoramaPressed = true;
+    },
+
+    Polygon(area) {
+      const corners = (area.boundaries ?? [])
+        .map((corner) => readPosition(corner?.lat, corner?.lng))
+        .filter((corner): corner is LatLng => corner !== null);
+      if (!area.name || corners.length < 3) return;
+      // The phone app marks which areas are stored on the device; that comes with its offline tiles.
+      const downloadable = !!page.isAppShell && !area.global;
+      map.polygon[area.name]?.setMap(null);
+      const outline = service.createShape({
+        points: corners,
+        area: true,
+        strokeColor: downloadable ? '#000000' : '#ffffff',
+        strokeWeight: 2,
+        fillColor: 'rgba(0,0,0,0)',
+        fillOpacity: 0,
+      });
+      outline.setMap(view());
+      map.polygon[area.name] = outline;
+      if (!downloadable || screen.measuring) return;
+      const [north, , south] = corners;
+      const centre = {
+        lat: south.lat + (north.lat - south.lat) / 2,
+        lng: north.lng + (south.lng - north.lng) / 2,
+      };
+      const record = pointRecord(area.name, 'Offline', centre, { kind: 'measure' }, service);
+      record.marker.onTap(() => {
+        // A tap meant for an item marker lying over the area's marker reaches both: the item wins.
+        if (map.events.MARKER_CLICK || !vm.network.online) return;
+        vm.mapItem = {
+          id: area.name,
+          name: area.name,
+          address: `${area.size ?? ''} MB`,
+          phone: '',
+          image: '',
+        };
+        screen.infoBoxOpen = true;
+      });
+      records().set(area.name, record);
+      map.items.markers.add(area.name);
+      putOn(record);
     },
 
     async RouteTap(mode) {

@@ -376,3 +376,75 @@ describe('the relay geocoder', () => {
     ]);
   });
 });
+
+describe('offline map areas and street view', () => {
+  const area = {
+    name: 'North',
+    size: 12,
+    boundaries: [
+      { lat: 57, lng: 9 },
+      { lat: 57, lng: 10 },
+      { lat: 56, lng: 10 },
+      { lat: 56, lng: 9 },
+    ],
+  };
+
+  it('outlines every area in white with no marker outside the phone app, and skips one without corners', async () => {
+    const s = await startMap({ hash: `#/id=${ids.map}&viewOption=map` });
+    s.map.Polygon(area);
+    s.map.Polygon({ name: 'Nowhere' });
+    const shapes = [...s.service.view().shapes];
+    expect(
+      shapes.map((shape) => [shape.options.area, shape.options.strokeColor, shape.options.points.length]),
+    ).toEqual([[true, '#ffffff', 4]]);
+    expect(Object.keys(s.map.polygon)).toEqual(['North']);
+    expect(s.map.items.records.has('North')).toBe(false);
+  });
+
+  it('puts the download marker at the centre of the corners in the phone app, and skips it while fitting', async () => {
+    const s = await startMap({ hash: `#/id=${ids.map}&viewOption=map` });
+    s.program.Page.isAppShell = true;
+    s.map.Polygon(area);
+    expect(s.map.items.records.get('North')!.position).toEqual({ lat: 56.5, lng: 9.5 });
+    expect([...s.service.view().shapes][0].options.strokeColor).toBe('#000000');
+    s.map.FitBoundsTap();
+    expect(s.map.latLngBounds.north).toBeLessThan(56);
+    // A tap that also reached an item marker opens only the item's box.
+    s.map.RowTap(ids.pier);
+    s.map.items.records.get('North')!.marker.tap();
+    expect(s.program.vm.mapItem).toMatchObject({ id: ids.pier });
+  });
+
+  it('keeps the panorama button dimmed without a street-view provider', async () => {
+    const s = await startMap({ hash: `#/id=${ids.map}&viewOption=map` });
+    s.map.RowTap(ids.pier);
+    await advance(s.platform, 10);
+    expect(s.map.screen.panoramaNear).toBe(false);
+    s.map.PanoramaTap();
+    expect(s.map.screen.panoramaPressed).toBe(false);
+  });
+
+  it('with a provider, finds the panorama near the active item and drops an answer for a position it left', async () => {
+    const s = await startMap({ hash: `#/id=${ids.map}&viewOption=map` });
+    const answers: Array<(near: boolean) => void> = [];
+    const shown: string[] = [];
+    Object.assign(s.service.streetView, {
+      configured: true,
+      near: () => new Promise<boolean>((resolve) => answers.push(resolve)),
+      createPanorama: () => ({
+        show: () => shown.push('show'),
+        hide: () => shown.push('hide'),
+        remove: () => shown.push('remove'),
+      }),
+    });
+    s.map.RowTap(ids.pier);
+    s.map.RowTap(ids.lighthouse);
+    answers[1](true);
+    answers[0](false);
+    await advance(s.platform, 10);
+    expect(s.map.screen.panoramaNear).toBe(true);
+    s.map.PanoramaTap();
+    s.map.PanoramaTap();
+    expect([s.map.screen.panoramaPressed, shown]).toEqual([false, ['show', 'hide']]);
+  });
+});

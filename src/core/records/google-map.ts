@@ -6,6 +6,7 @@ import type {
   MapService,
   MapShape,
   MapView,
+  PanoramaView,
 } from '../../platform/map';
 import type { ContentNode } from './node';
 
@@ -31,6 +32,17 @@ export interface ShownRoute {
   line: MapShape;
   mode: string;
   id: number;
+}
+
+/** An offline map area of the setting `Page.OSM`. */
+export interface OfflineArea {
+  name: string;
+  path?: string;
+  /** Megabytes. */
+  size?: number | string;
+  /** Corners; 0 and 2 are opposite, 0 the northern one. */
+  boundaries?: Array<{ lat: number | string; lng: number | string }>;
+  global?: boolean;
 }
 
 /** The item records by id, the ids whose markers are on the map, and the active one. */
@@ -92,7 +104,7 @@ export interface GoogleMapRecord {
   items: ItemTable;
   gmap: MapView | null;
   tiles: string;
-  panorama: unknown;
+  panorama: { view: PanoramaView | null; position: LatLng };
   kml: MapShape[];
   polygon: Record<string, MapShape>;
   latLngBounds: LatLngBounds;
@@ -130,6 +142,12 @@ export interface GoogleMapRecord {
   Directions(): Promise<void>;
   /** A tap on a route button. */
   RouteTap(mode: string): Promise<void>;
+  /** Sets the panorama's position (the user's without one) and looks up whether a panorama is near. */
+  Panorama(position?: LatLng | null): void;
+  /** The panorama button: into panorama mode over the map, and back. */
+  PanoramaTap(): void;
+  /** Draws an offline map area's outline and, where it can be downloaded, its marker. */
+  Polygon(area: OfflineArea): void;
 
   /** The screen's controls. */
   ZoomIn(): void;

@@ -7,7 +7,7 @@ import { readPosition } from '../maps/coordinates';
 import type { AppRecord } from '../records/app';
 import type { DeploymentSettings } from '../records/deployment';
 import type { EventBus } from '../records/events';
-import type { GoogleMapRecord } from '../records/google-map';
+import type { GoogleMapRecord, OfflineArea } from '../records/google-map';
 import { isNode } from '../records/node';
 import type { Page } from '../records/page';
 import type { ViewModel, ViewModelOperations } from '../records/view-model';
@@ -62,7 +62,10 @@ export function GoogleInit(deps: GoogleInitDeps): { map: GoogleMapRecord; dispos
   });
   const initialise = () => {
     map.Init();
+    map.Panorama();
     void map.Data();
+    const areas = Array.isArray(page.OSM) ? page.OSM : [];
+    for (const area of areas) if (area && typeof area === 'object') map.Polygon(area as OfflineArea);
     platform.timers.nextTurn(() => bus.emit('map-load'));
   };
   const takePosition = () => {
