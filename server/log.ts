@@ -5,10 +5,8 @@ import type { ServerSettings } from './settings.js';
 const REDACTED = [
   'settings.VESK_SMTP_PASSWORD',
   'settings.VESK_OPERATOR_TOKEN',
-  'settings.VESK_DIRECTIONS_KEY',
   'VESK_SMTP_PASSWORD',
   'VESK_OPERATOR_TOKEN',
-  'VESK_DIRECTIONS_KEY',
   'password',
   'token',
   'authorization',

@@ -18,6 +18,35 @@ const addressList = z
   .transform((text) => list(text).map((address) => address.toLowerCase()))
   .pipe(z.array(z.email('mail addresses, comma-separated')));
 
+export const ROUTED_MODES = ['driving', 'walking', 'bicycling'] as const;
+export type RoutedMode = (typeof ROUTED_MODES)[number];
+const DEFAULT_PROFILES = 'driving:driving,walking:foot,bicycling:bike';
+
+/** `mode:profile` pairs; a profile becomes a path segment of the engine's address, so it is a plain name. */
+const routingProfiles = z
+  .string()
+  .optional()
+  .transform((text, ctx) => {
+    const profiles: Partial<Record<RoutedMode, string>> = {};
+    for (const pair of list(text?.trim() ? text : DEFAULT_PROFILES)) {
+      const [mode, profile, ...rest] = pair.split(':').map((part) => part.trim());
+      const known = (ROUTED_MODES as readonly string[]).includes(mode);
+      if (!known || !profile || rest.length > 0 || !/^[A-Za-z0-9_-]{1,64}$/.test(profile)) {
+        ctx.addIssue({
+          code: 'custom',
+          message: `expected mode:profile pairs of ${ROUTED_MODES.join(', ')}, such as walking:foot`,
+        });
+        return z.NEVER;
+      }
+      if (profiles[mode as RoutedMode]) {
+        ctx.addIssue({ code: 'custom', message: `${mode} named twice` });
+        return z.NEVER;
+      }
+      profiles[mode as RoutedMode] = profile;
+    }
+    return profiles;
+  });
+
 /** The server's settings, from the environment; secrets never have a default. */
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -74,9 +103,22 @@ const schema = z.object({
   VESK_FETCH_ALLOW_PRIVATE: z.stringbool().default(false),
   VESK_FETCH_TIMEOUT_MS: z.coerce.number().int().min(100).default(8000),
   VESK_FETCH_MAX_BYTES: z.coerce.number().int().min(1024).default(2_000_000),
-  /** The directions service the route requests are relayed to; without it they answer 503. */
-  VESK_DIRECTIONS_URL: z.string().url().optional(),
-  VESK_DIRECTIONS_KEY: z.string().optional(),
+  /**
+   * A routing engine that speaks OSRM's HTTP API v5 (https://osrm.example.org): driving, walking and
+   * bicycling routes are asked of `{url}/route/v1/{profile}/...`. Without it those modes answer 503.
+   */
+  VESK_ROUTING_URL: z.url({ protocol: /^https?$/ }).optional(),
+  /**
+   * The engine's profile of each travel mode, `mode:profile` comma-separated; a mode left out is not
+   * offered (an engine built for cars alone: `driving:driving`). Empty means the defaults.
+   */
+  VESK_ROUTING_PROFILES: routingProfiles,
+  /**
+   * A public-transport planner that speaks OpenTripPlanner's REST plan API
+   * (https://otp.example.org/otp/routers/default): transit routes are asked of `{url}/plan`. Without it
+   * transit answers 503.
+   */
+  VESK_TRANSIT_URL: z.url({ protocol: /^https?$/ }).optional(),
   /**
    * A geocoding service that speaks Nominatim's search API (https://nominatim.example.org); addresses are
    * relayed to `{url}/search`, one request a second. Without it geocoding answers 503.

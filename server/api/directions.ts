@@ -1,11 +1,24 @@
+import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { Logger } from 'pino';
 import { z } from 'zod';
-import type { ServerSettings } from '../settings.js';
-import { RequestError, errorAnswer } from './http.js';
-import { sanitizeMailBody } from './sanitize.js';
+import { ROUTED_MODES, type RoutedMode, type ServerSettings } from '../settings.js';
+import { HOUR_MS, RequestError, errorAnswer } from './http.js';
+import { routeLanguage } from './route-text.js';
+import { directionsAnswer, projectOsrm, projectOtp, type DirectionsAnswer } from './routing-engines.js';
+
+/** Routes and timetables change slowly next to how often a screen asks for the same way. */
+const KEEP_MS = 7 * 24 * HOUR_MS;
+/**
+ * A route across a country, with OSRM's full line and a line for every step, is a few megabytes; an
+ * answer past this is not one the relay should hold in memory.
+ */
+const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 const NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
+
+/** Positions five decimals apart (about a metre) are one place to the relay and its stored answers. */
+const round5 = (value: number) => Math.round(value * 1e5) / 1e5 + 0;
 
 /** "lat,lng" as the program writes positions: decimal numbers, possibly in exponent form. */
 const position = z.string().transform((text, ctx) => {
@@ -17,7 +30,7 @@ const position = z.string().transform((text, ctx) => {
     ctx.addIssue({ code: 'custom', message: 'expected latitude,longitude' });
     return z.NEVER;
   }
-  return `${lat},${lng}`;
+  return { lat: round5(lat), lng: round5(lng) };
 });
 
 export const directionsQuery = z.object({
@@ -33,121 +46,172 @@ export const directionsQuery = z.object({
     .pipe(z.string().regex(/^[a-z]{2}$/)),
 });
 
-const text = z.object({ text: z.string().optional(), value: z.number().optional() }).partial().optional();
-const named = z.object({ name: z.string().optional() }).optional();
+type DirectionsQuery = z.infer<typeof directionsQuery>;
+type Mode = DirectionsQuery['mode'];
 
-const upstreamStep = z.object({
-  html_instructions: z.string().optional(),
-  distance: text,
-  duration: text,
-  travel_mode: z.string().optional(),
-  transit_details: z
-    .object({
-      departure_stop: named,
-      arrival_stop: named,
-      num_stops: z.number().optional(),
-      headsign: z.string().optional(),
-      departure_time: text,
-      arrival_time: text,
-      line: z
-        .object({
-          name: z.string().optional(),
-          short_name: z.string().optional(),
-          vehicle: named,
-        })
-        .optional(),
-    })
-    .optional(),
-});
+/** The travel modes the settings name an engine for, in the order the program shows their buttons. */
+export function availableModes(settings: ServerSettings): Mode[] {
+  const modes: Mode[] = settings.VESK_ROUTING_URL
+    ? ROUTED_MODES.filter((mode) => settings.VESK_ROUTING_PROFILES[mode])
+    : [];
+  if (settings.VESK_TRANSIT_URL) modes.push('transit');
+  return modes;
+}
 
-const upstreamAnswer = z.object({
-  status: z.string().optional(),
-  routes: z
-    .array(
-      z.object({
-        legs: z
-          .array(
-            z.object({
-              distance: text,
-              duration: text,
-              start_address: z.string().optional(),
-              end_address: z.string().optional(),
-              steps: z.array(upstreamStep).optional(),
-            }),
-          )
-          .optional(),
-      }),
-    )
-    .optional(),
-});
-
-export type DirectionsAnswer = z.infer<typeof upstreamAnswer>;
-
-/** The fields the program reads: the first route's first leg with its steps; instructions sanitized. */
-export function projectDirections(answer: DirectionsAnswer): DirectionsAnswer {
-  const leg = answer.routes?.[0]?.legs?.[0];
-  const status = answer.status ?? (leg ? 'OK' : 'ZERO_RESULTS');
-  if (!leg) return { status, routes: [] };
-  const steps = (leg.steps ?? []).map((step) => ({
-    ...step,
-    html_instructions: sanitizeMailBody(step.html_instructions ?? ''),
-  }));
-  return {
-    status,
-    routes: [
-      {
-        legs: [
-          {
-            distance: leg.distance,
-            duration: leg.duration,
-            start_address: leg.start_address,
-            end_address: leg.end_address,
-            steps,
-          },
-        ],
-      },
-    ],
+/** `DirectionsModes`: what the route buttons may offer; it changes with the settings, so never cached. */
+export function createDirectionsModes(deps: { settings: ServerSettings }): (c: Context) => Response {
+  const modes = availableModes(deps.settings);
+  return (c) => {
+    c.header('Cache-Control', 'no-store');
+    return c.json({ modes });
   };
 }
 
-/** `GoogleMapsDirectionsApi`: relays a route request to the configured directions service. */
+async function readCapped(response: Response, maxBytes: number): Promise<string> {
+  if (Number(response.headers.get('content-length')) > maxBytes) throw new Error('answer too large');
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > maxBytes) {
+      await reader.cancel();
+      throw new Error('answer too large');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** `{base}/{path}`, also when the base carries a path of its own. */
+function below(base: string, path: string): URL {
+  const url = new URL(base);
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return new URL(path, url);
+}
+
+const lngLat = (p: { lat: number; lng: number }) => `${p.lng},${p.lat}`;
+const latLng = (p: { lat: number; lng: number }) => `${p.lat},${p.lng}`;
+
+/** `GoogleMapsDirectionsApi`: a route between two places, asked of the configured routing engines, kept. */
 export function createDirections(deps: {
   settings: ServerSettings;
+  db: Database;
   log: Logger;
+  now?: () => number;
 }): (c: Context) => Promise<Response> {
-  const { settings, log } = deps;
+  const { settings, db, log } = deps;
+  const now = deps.now ?? Date.now;
+  const offered = new Set(availableModes(settings));
+  const pending = new Map<string, Promise<DirectionsAnswer>>();
+  const readStored = db.prepare<[string, string, string, string, number], { answer: string }>(
+    `SELECT answer FROM directions_cache
+     WHERE origin = ? AND destination = ? AND mode = ? AND language = ? AND stored_at >= ?`,
+  );
+  const store = db.prepare(
+    `INSERT INTO directions_cache (origin, destination, mode, language, stored_at, answer)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (origin, destination, mode, language)
+     DO UPDATE SET stored_at = excluded.stored_at, answer = excluded.answer`,
+  );
+  const prune = db.prepare('DELETE FROM directions_cache WHERE stored_at < ?');
+
+  const stored = (key: [string, string, string, string]): DirectionsAnswer | null => {
+    const row = readStored.get(...key, now() - KEEP_MS);
+    if (!row) return null;
+    try {
+      const answer = directionsAnswer.safeParse(JSON.parse(row.answer));
+      return answer.success ? answer.data : null;
+    } catch {
+      return null;
+    }
+  };
+
+  /** The engine's request: OSRM's route service, or the transit planner's plan. */
+  const upstreamRequest = (query: DirectionsQuery): { url: URL; accept: number[] } => {
+    if (query.mode === 'transit') {
+      const url = below(settings.VESK_TRANSIT_URL!, 'plan');
+      url.searchParams.set('fromPlace', latLng(query.origin));
+      url.searchParams.set('toPlace', latLng(query.destination));
+      url.searchParams.set('mode', 'TRANSIT,WALK');
+      url.searchParams.set('locale', query.language);
+      // Without it the planner leaves out the stops between, and the ride's number of stops with them.
+      url.searchParams.set('showIntermediateStops', 'true');
+      url.searchParams.set('numItineraries', '1');
+      return { url, accept: [200] };
+    }
+    const profile = settings.VESK_ROUTING_PROFILES[query.mode as RoutedMode]!;
+    const url = below(
+      settings.VESK_ROUTING_URL!,
+      `route/v1/${profile}/${lngLat(query.origin)};${lngLat(query.destination)}`,
+    );
+    url.searchParams.set('steps', 'true');
+    url.searchParams.set('overview', 'full');
+    url.searchParams.set('geometries', 'geojson');
+    url.searchParams.set('alternatives', 'false');
+    return { url, accept: [200, 400] };
+  };
+
+  const ask = async (query: DirectionsQuery): Promise<DirectionsAnswer> => {
+    const { url, accept } = upstreamRequest(query);
+    const language = routeLanguage(query.language);
+    try {
+      const response = await fetch(url, {
+        signal: AbortSignal.timeout(settings.VESK_FETCH_TIMEOUT_MS),
+        headers: { Accept: 'application/json' },
+      });
+      if (!accept.includes(response.status)) throw new Error(`status ${response.status}`);
+      const body: unknown = JSON.parse(await readCapped(response, MAX_ANSWER_BYTES));
+      return query.mode === 'transit'
+        ? projectOtp(body, language)
+        : projectOsrm(response.status, body, query.mode, language);
+    } catch (error) {
+      // The request's address holds the visitor's position and destination: only the mode and reason.
+      const reason = error instanceof Error ? error.message : String(error);
+      log.warn({ mode: query.mode, reason }, 'routing engine failed');
+      throw new RequestError(502, 'routing engine failed', undefined, 'UPSTREAM_ERROR');
+    }
+  };
+
+  const directions = async (query: DirectionsQuery): Promise<DirectionsAnswer> => {
+    const key: [string, string, string, string] = [
+      latLng(query.origin),
+      latLng(query.destination),
+      query.mode,
+      query.language,
+    ];
+    const known = stored(key);
+    if (known) return known;
+    const answer = await ask(query);
+    const at = now();
+    db.transaction(() => {
+      store.run(...key, at, JSON.stringify(answer));
+      prune.run(at - KEEP_MS);
+    })();
+    return answer;
+  };
+
   return async (c) => {
     try {
       const parsed = directionsQuery.safeParse(c.req.query());
       if (!parsed.success) {
         const issue = parsed.error.issues[0];
-        throw new RequestError(400, issue.message, String(issue.path[0] ?? 'origin'));
+        throw new RequestError(400, issue.message, String(issue.path[0] ?? 'origin'), 'INVALID_REQUEST');
       }
-      if (!settings.VESK_DIRECTIONS_URL) throw new RequestError(503, 'directions service not configured');
-      const upstream = new URL(settings.VESK_DIRECTIONS_URL);
-      for (const [key, value] of Object.entries(parsed.data)) upstream.searchParams.set(key, value);
-      if (settings.VESK_DIRECTIONS_KEY) upstream.searchParams.set('key', settings.VESK_DIRECTIONS_KEY);
-
-      let body: unknown;
-      try {
-        const response = await fetch(upstream, {
-          signal: AbortSignal.timeout(settings.VESK_FETCH_TIMEOUT_MS),
-          headers: { Accept: 'application/json' },
-        });
-        if (!response.ok) throw new Error(`status ${response.status}`);
-        body = await response.json();
-      } catch (error) {
-        // The address carries the key: log only the reason.
-        log.warn(
-          { reason: error instanceof Error ? error.message : String(error) },
-          'directions service failed',
-        );
-        throw new RequestError(502, 'directions service failed');
+      const query = parsed.data;
+      if (!offered.has(query.mode))
+        throw new RequestError(503, `no routing engine for ${query.mode}`, undefined, 'UNAVAILABLE');
+      const key = `${query.mode}\n${query.language}\n${latLng(query.origin)}\n${latLng(query.destination)}`;
+      let answer = pending.get(key);
+      if (!answer) {
+        answer = directions(query).finally(() => pending.delete(key));
+        pending.set(key, answer);
       }
-      const answer = upstreamAnswer.safeParse(body);
-      if (!answer.success) throw new RequestError(502, 'directions service gave an unexpected answer');
       c.header('Cache-Control', 'no-store');
-      return c.json(projectDirections(answer.data));
+      return c.json(await answer);
     } catch (error) {
       if (error instanceof RequestError) return errorAnswer(c, error);
       throw error;

@@ -6,7 +6,7 @@ import type { ContentStore } from '../content-store.js';
 import type { ServerSettings } from '../settings.js';
 import { createNewComment, createPropertyMarkup, createPropertyValue } from './content-requests.js';
 import { createCreateItem, withdrawPendingItems } from './create-item.js';
-import { createDirections } from './directions.js';
+import { createDirections, createDirectionsModes } from './directions.js';
 import { createGeocode } from './geocode.js';
 import { RequestError, errorAnswer, socketAddress } from './http.js';
 import { createSendEmail } from './mail.js';
@@ -77,6 +77,7 @@ export function createApiRoutes(deps: ApiDeps): Hono {
     CreateItem: { methods: ['POST'], handler: createCreateItem(shared) },
     GetUrlContent: { methods: ['GET'], handler: createGetUrlContent(shared) },
     GoogleMapsDirectionsApi: { methods: ['GET'], handler: createDirections(shared) },
+    DirectionsModes: { methods: ['GET'], handler: createDirectionsModes(shared) },
     Geocode: { methods: ['GET'], handler: createGeocode(shared) },
   };
 

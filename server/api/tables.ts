@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 /**
  * The request handlers' own tables: mail outbox, visitor submissions awaiting moderation, comments, rate
- * limits and the geocoder's answers.
+ * limits, and the geocoder's and the routing engines' answers.
  */
 export function ensureApiTables(db: Database): void {
   db.exec(`
@@ -61,6 +61,16 @@ export function ensureApiTables(db: Database): void {
       PRIMARY KEY (address, language)
     );
     CREATE INDEX IF NOT EXISTS geocode_cache_by_age ON geocode_cache (stored_at);
+    CREATE TABLE IF NOT EXISTS directions_cache (
+      origin TEXT NOT NULL,
+      destination TEXT NOT NULL,
+      mode TEXT NOT NULL,
+      language TEXT NOT NULL,
+      stored_at INTEGER NOT NULL,
+      answer TEXT NOT NULL,
+      PRIMARY KEY (origin, destination, mode, language)
+    );
+    CREATE INDEX IF NOT EXISTS directions_cache_by_age ON directions_cache (stored_at);
   `);
   // A pending item waits in its submission row, not in the content: the item's properties as the
   // moderator will publish them, and its picture, which is not served before then.
