@@ -163,7 +163,10 @@ export function createDirections(deps: {
         signal: AbortSignal.timeout(settings.VESK_FETCH_TIMEOUT_MS),
         headers: { Accept: 'application/json' },
       });
-      if (!accept.includes(response.status)) throw new Error(`status ${response.status}`);
+      if (!accept.includes(response.status)) {
+        await response.body?.cancel();
+        throw new Error(`status ${response.status}`);
+      }
       const body: unknown = JSON.parse(await readCapped(response, MAX_ANSWER_BYTES));
       return query.mode === 'transit'
         ? projectOtp(body, language)
