@@ -195,6 +195,8 @@ describe('the request', () => {
     ['english', 'en'],
     ['dansk', 'da'],
     ['Svenska', 'sv'],
+    ['русский', 'ru'],
+    ['中文', 'en'],
   ])('the interface language %s is sent as %s', (language, code) => {
     expect(languageCode(language)).toBe(code);
   });

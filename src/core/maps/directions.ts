@@ -25,9 +25,17 @@ export function positionText(position: LatLng): string {
   return `${position.lat},${position.lng}`;
 }
 
-/** The interface language as the relay takes it: the first two letters of its name ("deutsch" → "de"). */
+// Names whose first two letters are not their code in Latin letters.
+const codesByName: Record<string, string> = { русский: 'ru', norsk: 'nb', 'norsk bokmål': 'nb' };
+
+/**
+ * The interface language as the relay takes it: the first two letters of its name ("deutsch" → "de").
+ * A name in another script would give letters the relay refuses; it gets its code, or English.
+ */
 export function languageCode(language: string): string {
-  return language.slice(0, 2).toLowerCase();
+  const name = language.trim().toLowerCase();
+  const code = codesByName[name] ?? name.slice(0, 2);
+  return /^[a-z]{2}$/.test(code) ? code : 'en';
 }
 
 /** The relay's address of one route: `Page.getDirections` with origin, destination, mode and language. */
