@@ -21,6 +21,7 @@ type FakeMap = Pick<
   | 'MeasureTap'
   | 'ChooseTap'
   | 'NextMapType'
+  | 'PanoramaTap'
   | 'nextMapType'
   | 'InfoBoxTap'
   | 'ClosePageText'
@@ -57,6 +58,7 @@ function fakeMap(state: Partial<MapScreenState> = {}, next = 'OSM'): FakeMap {
     MeasureTap: vi.fn(),
     ChooseTap: vi.fn(),
     NextMapType: vi.fn(),
+    PanoramaTap: vi.fn(),
     nextMapType: vi.fn(() => next),
     InfoBoxTap: vi.fn(() => true),
     ClosePageText: vi.fn(),
@@ -174,11 +176,22 @@ describe('the controls', () => {
     expect(fit().attributes('aria-pressed')).toBe('true');
   });
 
-  it('keeps the panorama dimmed while none is near, and shows only what works offline', async () => {
-    const m = await screenOn(mapHash);
-    const panorama = find(m, '[data-control="panorama"]');
-    expect(panorama.text()).toBe('Panorama');
-    expect(panorama.attributes('aria-disabled')).toBe('true');
+  it('keeps the panorama dimmed and inert while none is near, and shows only what works offline', async () => {
+    const map = fakeMap();
+    const m = await screenOn(mapHash, map);
+    const panorama = () => find(m, '[data-control="panorama"]');
+    expect(panorama().text()).toBe('Panorama');
+    expect(panorama().attributes('aria-disabled')).toBe('true');
+    await panorama().trigger('click');
+    expect(map.PanoramaTap).not.toHaveBeenCalled();
+    map.screen.panoramaNear = true;
+    await nextTick();
+    await panorama().trigger('click');
+    expect(map.PanoramaTap).toHaveBeenCalledTimes(1);
+    map.screen.panoramaPressed = true;
+    await nextTick();
+    expect(panorama().text()).toBe('Back to map');
+    expect(panorama().attributes('aria-pressed')).toBe('true');
     m.program.vm.network.online = false;
     await nextTick();
     expect(controlKeys(m)).toEqual(['zoomIn', 'zoomOut', 'user', 'fit']);
