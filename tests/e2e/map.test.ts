@@ -245,10 +245,8 @@ for (const { name, variant, target } of variants) {
 }
 
 // A map page opened straight from its address (a bookmark, a code, the kiosk's restart on it): the map
-// record sets the list's markers before the content's records exist, and draws none until the list
-// changes. Expected to fail until the record puts them on the map once the records are built.
+// is shown before the content's item records exist.
 test('a map page opened from its address shows the markers of its places', async ({ page }) => {
-  test.fail();
   const { failures } = await open(page, 'kiosk', `#/id=${mapPage}`);
   await mapStands(page);
   const first = await firstRowName(page);

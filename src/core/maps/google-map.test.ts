@@ -109,6 +109,14 @@ describe('showing the map view', () => {
     expect(s.service.view().getZoom()).toBeLessThanOrEqual(16);
   });
 
+  it('shows the markers of a map page opened from its address, before any item record existed', async () => {
+    const s = await startMap({ href: `${origin}/Harbour.Lobby2#/id=${ids.map}` });
+    await advance(s.platform, 10);
+    expect(s.program.vm.viewOption).toBe('map');
+    expect(drawn(s)).toEqual(['Lighthouse', 'Pier']);
+    expect(s.map.screen.fitBoundsActive).toBe(true);
+  });
+
   it('fits one marker on the kiosk into a box of 0.002 degrees, never above zoom 16', async () => {
     const s = await startMap({ hash: `#/id=${ids.satelliteMap}&viewOption=map` });
     await advance(s.platform, 10);

@@ -396,6 +396,9 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
       const old = records().get(node.id);
       records().set(node.id, record);
       map.ItemListener(record);
+      // The view may have been shown before the records existed (a map page opened from its address):
+      // an id already in the shown set gets its marker now.
+      if (map.items.markers.has(node.id)) putOn(record);
       if (!old) return record;
       // A record replaced by a new load: its place on the map and its active state pass to the new one.
       old.marker.setMap(null);
@@ -405,7 +408,6 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
         record.marker.setZIndex(activeZ);
         vm.mapItem = infoOf(record);
       }
-      if (map.items.markers.has(node.id)) putOn(record);
       return record;
     },
 
