@@ -112,9 +112,9 @@ describe('Dictionary.Get', () => {
 });
 
 describe('the built-in table', () => {
-  it('has 191 rows with distinct keys in table order', () => {
-    expect(dictionaryRows).toHaveLength(191);
-    expect(new Set(keys).size).toBe(191);
+  it('has 195 rows with distinct keys in table order', () => {
+    expect(dictionaryRows).toHaveLength(195);
+    expect(new Set(keys).size).toBe(195);
     expect(keys.slice(0, 3)).toEqual(['touch here', 'start type', 'to call the menu']);
     expect(keys.slice(150, 163)).toEqual([
       ...weekdays,
@@ -125,15 +125,19 @@ describe('the built-in table', () => {
       'longitude',
       'welcome',
     ]);
-    expect(keys.slice(163, 169)).toEqual([
+    expect(keys.slice(163, 173)).toEqual([
       'search limited to',
       'search all towns',
       'no items found in',
       'map not available',
       'form not available',
       'page not available',
+      'zoom in',
+      'zoom out',
+      'my position',
+      'show all',
     ]);
-    expect(keys.slice(169)).toEqual(cookieKeys);
+    expect(keys.slice(173)).toEqual(cookieKeys);
     expect(keys).not.toContain('CookieText5');
   });
 

@@ -483,36 +483,6 @@ const interfaceRows: ReadonlyArray<readonly [key: string, row: DictionaryRow]> =
     },
   ],
   [
-    'zoom in',
-    { en: 'zoom in', da: 'zoom ind', de: 'vergrößern', no: 'zoom inn', ru: 'приблизить', se: 'zooma in' },
-  ],
-  [
-    'zoom out',
-    { en: 'zoom out', da: 'zoom ud', de: 'verkleinern', no: 'zoom ut', ru: 'отдалить', se: 'zooma ut' },
-  ],
-  [
-    'my position',
-    {
-      en: 'my position',
-      da: 'min position',
-      de: 'mein Standort',
-      no: 'min posisjon',
-      ru: 'моё местоположение',
-      se: 'min position',
-    },
-  ],
-  [
-    'show all',
-    {
-      en: 'show all',
-      da: 'vis alle',
-      de: 'alle zeigen',
-      no: 'vis alle',
-      ru: 'показать все',
-      se: 'visa alla',
-    },
-  ],
-  [
     'route info',
     { en: 'route info', da: 'ruteinfo', de: 'routeninfo', no: 'ruteinfo', ru: 'маршрут', se: 'ruttinfo' },
   ],
@@ -1351,6 +1321,36 @@ const interfaceRows: ReadonlyArray<readonly [key: string, row: DictionaryRow]> =
       no: 'denne siden kan ennå ikke vises på denne skjermen',
       ru: 'эту страницу пока нельзя показать на этом экране',
       se: 'den här sidan kan ännu inte visas på den här skärmen',
+    },
+  ], // The map's picture controls, read out by assistive technology.
+  [
+    'zoom in',
+    { en: 'zoom in', da: 'zoom ind', de: 'vergrößern', no: 'zoom inn', ru: 'приблизить', se: 'zooma in' },
+  ],
+  [
+    'zoom out',
+    { en: 'zoom out', da: 'zoom ud', de: 'verkleinern', no: 'zoom ut', ru: 'отдалить', se: 'zooma ut' },
+  ],
+  [
+    'my position',
+    {
+      en: 'my position',
+      da: 'min position',
+      de: 'mein Standort',
+      no: 'min posisjon',
+      ru: 'моё местоположение',
+      se: 'min position',
+    },
+  ],
+  [
+    'show all',
+    {
+      en: 'show all',
+      da: 'vis alle',
+      de: 'alle zeigen',
+      no: 'vis alle',
+      ru: 'показать все',
+      se: 'visa alla',
     },
   ],
 ];
