@@ -9,6 +9,7 @@ import { createDirections } from './directions.js';
 import { ensureApiTables } from './tables.js';
 
 const DAY_MS = 24 * 3_600_000;
+const HOUR_MS = 3_600_000;
 const MODES = ['driving', 'walking', 'bicycling', 'transit'] as const;
 
 const DOUGLAS = { lat: 54.1497, lng: -4.4817 };
@@ -844,6 +845,16 @@ describe('GoogleMapsDirectionsApi relayed to OSRM and OpenTripPlanner', () => {
       await get('walking');
       expect(engine.engines.asked).toHaveLength(3);
       expect(db.prepare('SELECT mode FROM directions_cache').all()).toEqual([{ mode: 'walking' }]);
+    });
+
+    it('keeps a transit plan one hour only: the timetable moves on', async () => {
+      await get('transit');
+      time += HOUR_MS - 1;
+      await get('transit');
+      expect(engine.engines.asked).toHaveLength(1);
+      time += 2;
+      await get('transit');
+      expect(engine.engines.asked).toHaveLength(2);
     });
   });
 });

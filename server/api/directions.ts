@@ -9,6 +9,8 @@ import { directionsAnswer, projectOsrm, projectOtp, type DirectionsAnswer } from
 
 /** Routes and timetables change slowly next to how often a screen asks for the same way. */
 const KEEP_MS = 7 * 24 * HOUR_MS;
+/** A transit plan follows the timetable: one made at night says nothing about the morning's buses. */
+const KEEP_TRANSIT_MS = HOUR_MS;
 /**
  * A route across a country, with OSRM's full line and a line for every step, is a few megabytes; an
  * answer past this is not one the relay should hold in memory.
@@ -120,7 +122,8 @@ export function createDirections(deps: {
   const prune = db.prepare('DELETE FROM directions_cache WHERE stored_at < ?');
 
   const stored = (key: [string, string, string, string]): DirectionsAnswer | null => {
-    const row = readStored.get(...key, now() - KEEP_MS);
+    const keep = key[2] === 'transit' ? KEEP_TRANSIT_MS : KEEP_MS;
+    const row = readStored.get(...key, now() - keep);
     if (!row) return null;
     try {
       const answer = directionsAnswer.safeParse(JSON.parse(row.answer));
