@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import type { Logger } from 'pino';
 import { z } from 'zod';
 import { ROUTED_MODES, type RoutedMode, type ServerSettings } from '../settings.js';
-import { HOUR_MS, RequestError, errorAnswer } from './http.js';
+import { HOUR_MS, RequestError, below, errorAnswer, readCapped } from './http.js';
 import { routeLanguage } from './route-text.js';
 import { directionsAnswer, projectOsrm, projectOtp, type DirectionsAnswer } from './routing-engines.js';
 
@@ -67,32 +67,6 @@ export function createDirectionsModes(deps: { settings: ServerSettings }): (c: C
     c.header('Cache-Control', 'no-store');
     return c.json({ modes });
   };
-}
-
-async function readCapped(response: Response, maxBytes: number): Promise<string> {
-  if (Number(response.headers.get('content-length')) > maxBytes) throw new Error('answer too large');
-  const reader = response.body?.getReader();
-  if (!reader) return '';
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > maxBytes) {
-      await reader.cancel();
-      throw new Error('answer too large');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-/** `{base}/{path}`, also when the base carries a path of its own. */
-function below(base: string, path: string): URL {
-  const url = new URL(base);
-  if (!url.pathname.endsWith('/')) url.pathname += '/';
-  return new URL(path, url);
 }
 
 const lngLat = (p: { lat: number; lng: number }) => `${p.lng},${p.lat}`;

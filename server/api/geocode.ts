@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import type { Logger } from 'pino';
 import { z } from 'zod';
 import type { ServerSettings } from '../settings.js';
-import { HOUR_MS, RequestError, errorAnswer } from './http.js';
+import { HOUR_MS, RequestError, below, errorAnswer, readCapped } from './http.js';
 
 /** An answer is asked for again after this; an older one still stands in while the service is down. */
 const FRESH_MS = 30 * 24 * HOUR_MS;
@@ -125,32 +125,6 @@ class BusyError extends RequestError {
   }
 }
 
-async function readCapped(response: Response, maxBytes: number): Promise<string> {
-  if (Number(response.headers.get('content-length')) > maxBytes) throw new Error('answer too large');
-  const reader = response.body?.getReader();
-  if (!reader) return '';
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > maxBytes) {
-      await reader.cancel();
-      throw new Error('answer too large');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-/** The service's search address: `{base}/search`, also when the base carries a path of its own. */
-function searchUrl(base: string): URL {
-  const url = new URL(base);
-  if (!url.pathname.endsWith('/')) url.pathname += '/';
-  return new URL('search', url);
-}
-
 /** `Geocode`: an address to a position, through the configured Nominatim-style service, cached. */
 export function createGeocode(deps: {
   settings: ServerSettings;
@@ -190,7 +164,7 @@ export function createGeocode(deps: {
     if (!turn.ok) {
       throw new BusyError(Math.ceil(turn.waitMs / 1000));
     }
-    const url = searchUrl(settings.VESK_GEOCODER_URL);
+    const url = below(settings.VESK_GEOCODER_URL, 'search');
     url.searchParams.set('q', address);
     url.searchParams.set('format', 'jsonv2');
     url.searchParams.set('limit', '1');

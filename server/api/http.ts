@@ -73,3 +73,30 @@ export async function readFields(c: Context): Promise<FormFields> {
 }
 
 export const HOUR_MS = 3_600_000;
+
+/** An upstream answer's text, refused once it grows past `maxBytes` (announced or read). */
+export async function readCapped(response: Response, maxBytes: number): Promise<string> {
+  if (Number(response.headers.get('content-length')) > maxBytes) throw new Error('answer too large');
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > maxBytes) {
+      await reader.cancel();
+      throw new Error('answer too large');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** `{base}/{path}`, also when the base carries a path of its own. */
+export function below(base: string, path: string): URL {
+  const url = new URL(base);
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return new URL(path, url);
+}

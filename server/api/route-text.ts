@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { escapeHtml } from '../html.js';
 
 /** osrm-text-instructions has no type declarations: the part of it this relay calls. */
 interface TextInstructions {
@@ -233,15 +234,6 @@ function plainName(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
   // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u001f\u007f]/g, ' ').slice(0, MAX_NAME_LENGTH);
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /** Plain text with marked names as markup: everything escaped, the marked names in `<b>`. */

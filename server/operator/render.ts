@@ -1,15 +1,9 @@
+import { escapeHtml } from '../html.js';
 import { renderConsolePage } from './console-layout.js';
 import { renderScreenList, screenListStyle } from './screen-list.js';
 import type { StatusReport } from './status.js';
 
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escapeHtml };
 
 export function ago(iso: string | null, now: number): string {
   if (iso === null) return '';
