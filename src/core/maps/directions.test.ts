@@ -1,22 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { GoogleMapRecord } from '../records/google-map';
-import type { Program } from '../records/program';
-import { createMemoryMapService, type MemoryMapService } from '../../platform/memory/map';
+import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../../platform/memory/http';
-import type { MemoryPlatform } from '../../platform/memory/platform';
-import { advance, origin, settle } from '../../testing/harness';
-import { browsingPlatform, go, ids, startLoaded } from '../../testing/browsing-fixture';
+import { origin, settle } from '../../testing/harness';
+import { ids } from '../../testing/browsing-fixture';
+import { startMap, type MapStarted } from '../../testing/map-fixture';
 import { directionsUrl, languageCode } from './directions';
 
-interface Started {
-  platform: MemoryPlatform;
-  program: Program;
-  service: MemoryMapService;
-  map: GoogleMapRecord;
-}
-
-const running: Program[] = [];
-afterEach(() => running.splice(0).forEach((p) => p.dispose()));
+type Started = MapStarted;
 
 const steps = [
   { html_instructions: 'Head <b>north</b>', distance: { text: '350 m' }, duration: { text: '4 min' } },
@@ -32,24 +21,21 @@ const answer = (points: number) => ({
   ],
 });
 
-async function startRoutes(
-  options: { href?: string; directions?: FakeAnswer; modes?: string[] } = {},
-): Promise<Started> {
-  const platform = browsingPlatform({ deployment: { tiles: '/tiles/osm/' }, href: options.href });
-  platform.http.on('/HttpApiRequest?request=Geocode', { status: 503, json: { status: 'UNAVAILABLE' } });
-  platform.http.on('/HttpApiRequest?request=DirectionsModes', {
-    json: { modes: options.modes ?? ['driving', 'walking', 'bicycling'] },
+function startRoutes(options: { href?: string; directions?: FakeAnswer; modes?: string[] } = {}) {
+  return startMap({
+    deployment: { tiles: '/tiles/osm/' },
+    href: options.href,
+    hash: `#/id=${ids.map}&viewOption=map`,
+    before(platform) {
+      platform.http.on('/HttpApiRequest?request=DirectionsModes', {
+        json: { modes: options.modes ?? ['driving', 'walking', 'bicycling'] },
+      });
+      platform.http.on(
+        '/HttpApiRequest?request=GoogleMapsDirectionsApi',
+        options.directions ?? { json: answer(3) },
+      );
+    },
   });
-  platform.http.on(
-    '/HttpApiRequest?request=GoogleMapsDirectionsApi',
-    options.directions ?? { json: answer(3) },
-  );
-  const service = createMemoryMapService();
-  const program = await startLoaded(platform, { map: service });
-  running.push(program);
-  await go(platform, `#/id=${ids.map}&viewOption=map`);
-  await advance(platform, 10);
-  return { platform, program, service, map: program.GoogleMap as GoogleMapRecord };
 }
 
 /** Lets the fake server answer while the operation waits for it. */

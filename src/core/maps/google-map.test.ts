@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { GoogleMapRecord } from '../records/google-map';
 import type { Program } from '../records/program';
-import { createMemoryMapService, type MemoryMapService, type MemoryMarker } from '../../platform/memory/map';
-import type { MemoryPlatform } from '../../platform/memory/platform';
+import type { MemoryMarker } from '../../platform/memory/map';
 import { advance, origin } from '../../testing/harness';
-import { browsingPlatform, go, ids, startLoaded, type BrowsingStart } from '../../testing/browsing-fixture';
-
-interface Started {
-  platform: MemoryPlatform;
-  program: Program;
-  service: MemoryMapService;
-  map: GoogleMapRecord;
-}
+import { browsingPlatform, go, ids, startLoaded } from '../../testing/browsing-fixture';
+import { drawnItems as drawn, startMap as startWith, type MapStart } from '../../testing/map-fixture';
 
 const running: Program[] = [];
 afterEach(() => running.splice(0).forEach((p) => p.dispose()));
@@ -25,25 +17,7 @@ const tiles = {
   hybridAttribution: 'hybrid credit',
 };
 
-async function startMap(options: BrowsingStart & { hash?: string } = {}): Promise<Started> {
-  const platform = browsingPlatform({ deployment: tiles, ...options });
-  platform.http.on('/HttpApiRequest?request=Geocode', { status: 503, json: { status: 'UNAVAILABLE' } });
-  const service = createMemoryMapService();
-  const program = await startLoaded(platform, { map: service });
-  running.push(program);
-  if (options.hash) await go(platform, options.hash);
-  return { platform, program, service, map: program.GoogleMap as GoogleMapRecord };
-}
-
-/** The names of the item markers drawn on the current view. */
-function drawn(s: Started): string[] {
-  return s.service
-    .view()
-    .shown()
-    .filter((m) => m.options.look.kind === 'item')
-    .map((m) => m.options.title)
-    .sort();
-}
+const startMap = (options: MapStart = {}) => startWith({ deployment: tiles, ...options });
 
 describe('the map record and its view', () => {
   it('stays empty without a map service: no view, no map controls', async () => {

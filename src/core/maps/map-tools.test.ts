@@ -1,56 +1,26 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { GoogleMapRecord } from '../records/google-map';
+import { describe, expect, it } from 'vitest';
 import type { ContentDocument, ContentNode } from '../records/node';
-import type { Program } from '../records/program';
-import { createMemoryMapService, type MemoryMapService } from '../../platform/memory/map';
 import { createMemoryHttp } from '../../platform/memory/http';
 import { createMemoryTimers } from '../../platform/memory/timers';
 import type { MemoryPlatform } from '../../platform/memory/platform';
 import { advance, origin, settle } from '../../testing/harness';
-import {
-  browsingDocument,
-  browsingPlatform,
-  go,
-  ids,
-  radiusPoint,
-  startLoaded,
-  type BrowsingStart,
-} from '../../testing/browsing-fixture';
+import { browsingDocument, go, ids, radiusPoint } from '../../testing/browsing-fixture';
+import { startMap as startWith, type MapStart, type MapStarted } from '../../testing/map-fixture';
 import { readCoordinate, readPosition } from './coordinates';
 import { createRelayGeocoder } from './geocoder';
 import { phoneText } from './markers';
 import { nextType } from './tiles';
 
-interface Started {
-  platform: MemoryPlatform;
-  program: Program;
-  service: MemoryMapService;
-  map: GoogleMapRecord;
-}
-
-const running: Program[] = [];
-afterEach(() => running.splice(0).forEach((p) => p.dispose()));
+type Started = MapStarted;
 
 const tiles = { tiles: '/tiles/osm/', roadmapTiles: '/tiles/roadmap/{z}/{x}/{y}.png' };
 
-async function startMap(
-  options: BrowsingStart & { hash?: string; geocode?: unknown; before?: (p: MemoryPlatform) => void } = {},
-): Promise<Started> {
-  const platform = browsingPlatform({ deployment: tiles, ...options });
-  platform.http.on(
-    '/HttpApiRequest?request=Geocode',
-    options.geocode === undefined
-      ? { status: 503, json: { status: 'UNAVAILABLE' } }
-      : { json: options.geocode },
-  );
-  options.before?.(platform);
-  const service = createMemoryMapService();
-  const program = await startLoaded(platform, { map: service });
-  running.push(program);
-  if (options.hash) await go(platform, options.hash);
-  await advance(platform, 10);
-  return { platform, program, service, map: program.GoogleMap as GoogleMapRecord };
-}
+const startMap = (options: MapStart & { geocodeReply?: unknown } = {}) =>
+  startWith({
+    deployment: tiles,
+    ...options,
+    geocode: options.geocodeReply === undefined ? undefined : { json: options.geocodeReply },
+  });
 
 function withoutLocations(): ContentDocument {
   const doc = browsingDocument();
@@ -90,12 +60,12 @@ describe('the reference position', () => {
   it('falls back to the geocoded address, and keeps 0, 0 with a debug line when the geocoder fails', async () => {
     const found = await startMap({
       doc: withoutLocations(),
-      geocode: { status: 'OK', results: [{ lat: 54.15, lng: -4.48 }] },
+      geocodeReply: { status: 'OK', results: [{ lat: 54.15, lng: -4.48 }] },
     });
     expect(found.map.user.position).toEqual({ lat: 54.15, lng: -4.48 });
     expect(found.service.view().getCenter()).toEqual({ lat: 54.15, lng: -4.48 });
 
-    const down = await startMap({ doc: withoutLocations(), geocode: '<html>busy</html>' });
+    const down = await startMap({ doc: withoutLocations(), geocodeReply: '<html>busy</html>' });
     down.program.Page.debug = true;
     await down.map.Data();
     await advance(down.platform, 10);
