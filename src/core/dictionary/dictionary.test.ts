@@ -112,9 +112,9 @@ describe('Dictionary.Get', () => {
 });
 
 describe('the built-in table', () => {
-  it('has 195 rows with distinct keys in table order', () => {
-    expect(dictionaryRows).toHaveLength(195);
-    expect(new Set(keys).size).toBe(195);
+  it('has 199 rows with distinct keys in table order', () => {
+    expect(dictionaryRows).toHaveLength(199);
+    expect(new Set(keys).size).toBe(199);
     expect(keys.slice(0, 3)).toEqual(['touch here', 'start type', 'to call the menu']);
     expect(keys.slice(150, 163)).toEqual([
       ...weekdays,
@@ -125,7 +125,7 @@ describe('the built-in table', () => {
       'longitude',
       'welcome',
     ]);
-    expect(keys.slice(163, 173)).toEqual([
+    expect(keys.slice(163, 177)).toEqual([
       'search limited to',
       'search all towns',
       'no items found in',
@@ -136,8 +136,12 @@ describe('the built-in table', () => {
       'zoom out',
       'my position',
       'show all',
+      'driving',
+      'transit',
+      'walking',
+      'bicycling',
     ]);
-    expect(keys.slice(173)).toEqual(cookieKeys);
+    expect(keys.slice(177)).toEqual(cookieKeys);
     expect(keys).not.toContain('CookieText5');
   });
 

@@ -1353,6 +1353,24 @@ const interfaceRows: ReadonlyArray<readonly [key: string, row: DictionaryRow]> =
       se: 'visa alla',
     },
   ],
+  // The map's route buttons, one per travel mode.
+  ['driving', { en: 'driving', da: 'bil', de: 'auto', no: 'bil', ru: 'на машине', se: 'bil' }],
+  [
+    'transit',
+    {
+      en: 'transit',
+      da: 'kollektiv trafik',
+      de: 'bus & Bahn',
+      no: 'kollektivt',
+      ru: 'транспорт',
+      se: 'kollektivtrafik',
+    },
+  ],
+  ['walking', { en: 'walking', da: 'til fods', de: 'zu Fuß', no: 'til fots', ru: 'пешком', se: 'till fots' }],
+  [
+    'bicycling',
+    { en: 'bicycling', da: 'cykel', de: 'fahrrad', no: 'sykkel', ru: 'на велосипеде', se: 'cykel' },
+  ],
 ];
 
 /** Every row of the interface dictionary, in table order: the interface rows, then the cookie notice. */
