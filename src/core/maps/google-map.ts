@@ -41,6 +41,14 @@ export interface GoogleMapDeps {
   geocoder: Geocoder;
   /** The route lines; null while no routing is configured. */
   directions: DirectionsService | null;
+  /** A map page's route file, read into lines; an error text when it cannot be drawn. */
+  routeFile(
+    address: string,
+    defaultColor: string,
+  ): Promise<
+    | { lines: Array<{ points: LatLng[]; color: string; weight: number }>; bounds: LatLngBounds }
+    | { error: string }
+  >;
   /** The route description of one route, through the content server's relay. */
   routeSteps(origin: LatLng, destination: LatLng, mode: string): Promise<RouteStep[] | null>;
   page: Page;
@@ -113,6 +121,8 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
 
   // Each lookup gets a mark: an answer for a position the panorama has left since is dropped.
   let panoramaMark = 0;
+  // A route file arrives later; one asked for before it, or a Clear meanwhile, makes it stale.
+  let routeFileMark = 0;
   const lookUpStreetView = (position: LatLng | null) => map.Panorama(position);
 
   // Every draw and every removal gets a new mark: a reply for a route that is gone is dropped.
@@ -183,6 +193,11 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
       timers.nextTurn(() => {
         if (map.items.active !== record && records().get(record.id) === record) record.marker.tap();
       });
+      return;
+    }
+    if (current.nodeType === 'dtMap' && prop(current, 'veskRoute')) {
+      centredOnReference = false;
+      void map.KML(prop(current, 'veskRoute'));
       return;
     }
     if (current.nodeType === 'dtMap' && !current.childNodes?.length) {
@@ -361,8 +376,7 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
         lookUpStreetView(map.user.position);
         showType(shownType(map.mapType, types));
       }
-      map.kml.forEach((line) => line.setMap(null));
-      map.kml = [];
+      void map.KML();
       map.panorama.view?.hide();
       previousWithCoordinates = 0;
       screen.phase = 'cleared';
@@ -537,6 +551,38 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
       record.marker.tap();
       if (screen.routeModes.includes('walking')) void map.RouteTap('walking');
       screen.measuring = false;
+    },
+
+    async KML(address) {
+      const mark = ++routeFileMark;
+      if (!address) {
+        map.kml.forEach((line) => line.setMap(null));
+        map.kml = [];
+        return;
+      }
+      const drawing = await deps.routeFile(address, deps.color(vm.currentPage ?? ({} as ContentNode)));
+      // The visitor may have left the page, or a new file been asked for, while this one arrived.
+      if (mark !== routeFileMark || !map.gmap) return;
+      if ('error' in drawing) {
+        deps.debug('error requesting kml: ' + drawing.error);
+        return;
+      }
+      for (const line of drawing.lines) {
+        const shape = markRaw(
+          service.createShape({
+            points: line.points,
+            area: false,
+            strokeColor: line.color,
+            strokeWeight: line.weight,
+          }),
+        );
+        map.kml.push(shape);
+      }
+      map.kml.forEach((line) => line.setMap(map.gmap));
+      placement++;
+      timers.nextTurn(() => {
+        if (mark === routeFileMark) map.FitBounds(drawing.bounds, false);
+      });
     },
 
     Panorama(position) {

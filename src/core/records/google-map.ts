@@ -142,6 +142,8 @@ export interface GoogleMapRecord {
   Directions(): Promise<void>;
   /** A tap on a route button. */
   RouteTap(mode: string): Promise<void>;
+  /** Draws a route file's lines and fits the view to them; without an address removes every drawn line. */
+  KML(address?: string): Promise<void>;
   /** Sets the panorama's position (the user's without one) and looks up whether a panorama is near. */
   Panorama(position?: LatLng | null): void;
   /** The panorama button: into panorama mode over the map, and back. */
