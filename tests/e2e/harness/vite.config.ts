@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
-// Builds the SQL store harness page on its own, apart from the app, for the browser test.
+// Builds the harness pages (the SQL store, the map view) on their own, apart from the app, for the
+// browser tests and the map benchmark.
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
@@ -14,7 +15,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
-      input: { 'sql-harness': fileURLToPath(new URL('./sql-harness.html', import.meta.url)) },
+      input: {
+        'sql-harness': fileURLToPath(new URL('./sql-harness.html', import.meta.url)),
+        'map-harness': fileURLToPath(new URL('./map-harness.html', import.meta.url)),
+      },
     },
   },
   worker: { format: 'es' },
