@@ -1,6 +1,7 @@
-// npm run bench: build the app, the server and the document generator, then time a large content load,
-// the content server and finding (search, typing, filter changes) in Chromium. Missed targets are
-// printed, not failed: only a benchmark that cannot run exits non-zero.
+// npm run bench: build the app, the server, the document generator and the harness pages, then time a
+// large content load, the content server, finding (search, typing, filter changes) and many markers on
+// the map view in Chromium. Missed targets are printed, not failed: only a benchmark that cannot run
+// exits non-zero.
 // `npm run bench -- --disk` keeps each load's storage in a fresh profile on disk instead of in memory.
 import { buildSteps, prepareRun } from './prepare-run.mjs';
 
@@ -22,6 +23,10 @@ const { module, settings, chromiumPath } = await prepareRun('benchmark', 'bench/
       '--skipLibCheck',
     ],
   ],
+  [
+    'build harness pages',
+    ['vite', 'build', '--config', 'tests/e2e/harness/vite.config.ts', '--logLevel', 'warn'],
+  ],
 ]);
 
 console.log('== benchmark');
@@ -33,6 +38,9 @@ try {
   console.log('\n== find');
   const { runFindBenchmark } = await import('../bench/find-bench.mjs');
   await runFindBenchmark({ chromiumPath });
+  console.log('\n== map view');
+  const { runMapBenchmark } = await import('../bench/map-bench.mjs');
+  await runMapBenchmark({ chromiumPath });
   console.log('\n== operator console');
   const { runOperatorBenchmark } = await import('../bench/operator-bench.mjs');
   await runOperatorBenchmark();
