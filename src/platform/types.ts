@@ -206,6 +206,26 @@ export interface MarkupSanitizer {
 // The trusted video hosts belong to the rich-text rules the server shares; the platform still names them.
 export { trustedFrameHosts } from './rich-text-policy';
 
+/**
+ * A parsed XML element as the core reads it. A DOM `Element` satisfies it, so both platforms hand over
+ * what their own parser built, and the core never sees the DOM.
+ */
+export interface XmlElement {
+  /** The name without its namespace prefix ("LineString" for "kml:LineString"). */
+  readonly localName: string;
+  readonly textContent: string | null;
+  getAttribute(name: string): string | null;
+  /** Every descendant element with this qualified name ("*" for all), in document order. */
+  getElementsByTagName(name: string): ArrayLike<XmlElement>;
+  readonly parentElement: XmlElement | null;
+}
+
+/** Parses XML text that came from outside; external entities and DTDs are never fetched or expanded. */
+export interface XmlParser {
+  /** The root element, or null when the text is not well-formed XML. */
+  parse(text: string): XmlElement | null;
+}
+
 export interface Platform {
   timers: Timers;
   http: Http;
@@ -217,6 +237,7 @@ export interface Platform {
   device: Device;
   shell: PageShell;
   markup: MarkupSanitizer;
+  xml: XmlParser;
   /** A number in [0, 1) for random sort keys; tests give a repeatable sequence. */
   random(): number;
 }

@@ -4,6 +4,7 @@ import { createInertSanitizer } from './inert-sanitizer';
 import { createBrowserHttp } from './http';
 import { createBrowserSql } from './sql';
 import { browserCookies, browserStore } from './storage';
+import { createDomXmlParser } from '../xml-parser';
 
 function browserTimers(): Timers {
   return {
@@ -180,6 +181,7 @@ export function createBrowserPlatform(): Platform {
     device: browserDevice(),
     shell: browserShell(),
     markup: createInertSanitizer(window),
+    xml: createDomXmlParser(new DOMParser()),
     random: () => Math.random(),
   };
 }

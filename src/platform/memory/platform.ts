@@ -8,6 +8,7 @@ import { createMemoryShell, type MemoryShell } from './shell';
 import { createMemoryMarkup } from './markup';
 import { createMemorySql } from './sql';
 import { createMemoryTimers, type MemoryTimers } from './timers';
+import { createMemoryXml } from './xml';
 
 export interface MemoryPlatform extends Platform {
   timers: MemoryTimers;
@@ -67,6 +68,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     device: createMemoryDevice(options.device),
     shell: createMemoryShell(),
     markup: createMemoryMarkup(),
+    xml: createMemoryXml(),
     random: seededRandom(options.seed ?? 1),
   };
 }
