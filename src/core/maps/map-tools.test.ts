@@ -418,3 +418,62 @@ describe('offline map areas and street view', () => {
     expect([s.map.screen.panoramaPressed, shown]).toEqual([false, ['show', 'hide']]);
   });
 });
+
+describe('route files on a map page', () => {
+  const kml = `<?xml version="1.0"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>
+    <Style><LineStyle><color>ff00838f</color></LineStyle></Style>
+    <Placemark><LineString><coordinates>9.50,55.60 9.52,55.62 9.54,55.64</coordinates></LineString></Placemark>
+  </Document></kml>`;
+
+  function withRoute(): ContentDocument {
+    const doc = browsingDocument();
+    (doc[ids.satelliteMap] as ContentNode).veskRoute = '/media/routes/walk.kml';
+    return doc;
+  }
+
+  const lines = (s: Started) => [...s.service.view().shapes].filter((shape) => !shape.options.area);
+
+  it('draws the lines of the page route file and fits the view to them', async () => {
+    const s = await startMap({
+      doc: withRoute(),
+      before: (p) => p.http.on('/media/routes/walk.kml', { body: kml }),
+      hash: `#/id=${ids.satelliteMap}&viewOption=map`,
+    });
+    expect(
+      lines(s).map((l) => [l.options.strokeColor, l.options.strokeWeight, l.options.points.length]),
+    ).toEqual([['#00838f', 3, 3]]);
+    expect(s.service.view().getCenter().lat).toBeCloseTo(55.62, 2);
+    await go(s.platform, `#/id=${ids.sights}`);
+    s.program.bus.emit('page-load');
+    expect(lines(s)).toEqual([]);
+    expect(s.map.kml).toEqual([]);
+  });
+
+  it.each([
+    ['a page of HTML', { body: '<html><body>Not here</body></html>' }],
+    ['a missing file', { status: 404, body: 'not found' }],
+    ['text that is no XML', { body: 'lat,lng\n55,9' }],
+  ])('draws nothing for %s, leaves the view, and says why in debug mode', async (_name, answer) => {
+    const s = await startMap({
+      doc: withRoute(),
+      before: (p) => p.http.on('/media/routes/walk.kml', answer),
+    });
+    s.program.Page.debug = true;
+    await go(s.platform, `#/id=${ids.satelliteMap}&viewOption=map`);
+    await advance(s.platform, 10);
+    expect(lines(s)).toEqual([]);
+    expect(s.platform.shell.lines.join('\n')).toContain('error requesting kml');
+  });
+
+  it('drops a file that arrives after the visitor left the page', async () => {
+    const s = await startMap({
+      doc: withRoute(),
+      before: (p) => p.http.on('/media/routes/walk.kml', { body: kml, delayMs: 500 }),
+    });
+    await go(s.platform, `#/id=${ids.satelliteMap}&viewOption=map`);
+    await go(s.platform, `#/id=${ids.sights}`);
+    s.program.bus.emit('page-load');
+    await advance(s.platform, 600);
+    expect(lines(s)).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@ import type { Platform } from '../../platform/types';
 import { createRelayGeocoder } from '../maps/geocoder';
 import { availableModes, createRelayDirections, directionsUrl, stepsOf } from '../maps/directions';
 import { createGoogleMap } from '../maps/google-map';
+import { loadRouteFile } from '../maps/route-file';
 import { readPosition } from '../maps/coordinates';
 import type { AppRecord } from '../records/app';
 import type { DeploymentSettings } from '../records/deployment';
@@ -40,6 +41,8 @@ export function GoogleInit(deps: GoogleInitDeps): { map: GoogleMapRecord; dispos
     directions:
       deps.service.directions ??
       (page.getDirections ? createRelayDirections(platform.http, () => page.getDirections, language) : null),
+    routeFile: (address, color) =>
+      loadRouteFile(platform.http, platform.xml, mediaAddress(address, page.host ?? page.cmsUrl), color),
     routeSteps: async (origin, destination, mode) => {
       const url = directionsUrl(page.getDirections, origin, destination, mode, language());
       return stepsOf((await platform.http.getJson(url, { timeoutMs: 15000 })).data);
