@@ -41,6 +41,9 @@ try {
   console.log('\n== map view');
   const { runMapBenchmark } = await import('../bench/map-bench.mjs');
   await runMapBenchmark({ chromiumPath });
+  console.log("\n== the program's map view");
+  const { runMapViewBenchmark } = await import('../bench/map-view-bench.mjs');
+  await runMapViewBenchmark({ chromiumPath });
   console.log('\n== operator console');
   const { runOperatorBenchmark } = await import('../bench/operator-bench.mjs');
   await runOperatorBenchmark();

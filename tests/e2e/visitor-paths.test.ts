@@ -41,6 +41,14 @@ function longestCategory(page: Page): Promise<string> {
   });
 }
 
+/**
+ * The item a list entry opened: its article, or, for an entry of a preview list that has coordinates,
+ * its info box on the map.
+ */
+function openedItem(page: Page) {
+  return page.locator('[data-role="article"], [data-role="map-info"]').locator('visible=true').first();
+}
+
 /** Goes to a route the way a link of the page does. */
 async function go(page: Page, hash: string): Promise<void> {
   await page.evaluate((h) => (location.hash = h), hash);
@@ -162,7 +170,7 @@ for (const [variant, language] of [
     await entry.scrollIntoViewIfNeeded();
     const id = await entry.getAttribute('data-id');
     await entry.click();
-    await expect(page.locator('[data-role="article"]')).toBeVisible();
+    await expect(openedItem(page)).toBeVisible();
 
     await page.locator('[data-role="back"]').first().click();
     const back = page.locator(`[data-role="category-list"] [data-role="list-entry"][data-id="${id}"]`);
@@ -178,7 +186,7 @@ test('kiosk: a real rebuild of the list after coming back still starts at its to
   const entry = listEntries(page).nth(23);
   await entry.scrollIntoViewIfNeeded();
   await entry.click();
-  await expect(page.locator('[data-role="article"]')).toBeVisible();
+  await expect(openedItem(page)).toBeVisible();
   await page.locator('[data-role="back"]').first().click();
   await expect(listEntries(page).nth(23)).toBeInViewport();
   await expect(listEntries(page).first()).not.toBeInViewport();
@@ -208,7 +216,8 @@ test('kiosk: Back from a search result returns to that result', async ({ page })
   await expect(results(page).first()).not.toBeInViewport();
 });
 
-// Map pages and forms have no screen yet: each shows its own text and says what cannot be shown.
+// Map pages open on their map with their places listed beside it; forms have no screen yet: they show
+// their own text and say what cannot be shown.
 for (const variant of ['kiosk', 'kioskPortrait', 'desktop', 'mobile'] as const) {
   for (const language of ['english', 'deutsch']) {
     test(`${variant}, ${language}: map and form pages show their own content instead of an empty area`, async ({
@@ -223,11 +232,10 @@ for (const variant of ['kiosk', 'kioskPortrait', 'desktop', 'mobile'] as const) 
 
       for (const map of maps) {
         await go(page, `#/id=${map.id}`);
-        const pending = page.locator('[data-role="pending-page"]');
-        await expect(pending.locator('h1')).toHaveText(map.name);
-        await expect(pending.locator('[data-role="pending-notice"]')).toBeVisible();
-        // A map page lists its places, so the visitor can still reach them.
-        await expect(pending.locator('[data-role="list-entry"]').first()).toBeVisible();
+        await expect(page.locator('[data-role="map-screen"]')).toBeVisible();
+        await expect(page.locator('[data-role="map-list"] h1')).toHaveText(map.name);
+        await expect(page.locator('[data-role="map-row"]').first()).toBeVisible();
+        await expect(page.locator('[data-role="pending-notice"]')).toHaveCount(0);
       }
       for (const form of forms) {
         await go(page, `#/id=${form.id}`);

@@ -1,5 +1,18 @@
 import { HttpError, type Http, type HttpOptions, type JsonAnswer, type PostAnswer } from '../types';
 
+/**
+ * A failed answer's error. Its body is let go at once: one left unread holds its connection open, which
+ * on a screen running all day adds up, and the page never counts as idle.
+ */
+function refused(response: Response): HttpError {
+  void response.body?.cancel().catch(() => {});
+  return new HttpError(
+    'status',
+    `${response.status} ${response.statusText}`.trim(),
+    `HTTP ${response.status}`,
+  );
+}
+
 async function send(url: string, init: RequestInit, options: HttpOptions): Promise<Response> {
   const controller = new AbortController();
   const timer = options.timeoutMs != null ? setTimeout(() => controller.abort(), options.timeoutMs) : null;
@@ -10,12 +23,7 @@ async function send(url: string, init: RequestInit, options: HttpOptions): Promi
       cache: options.bypassCache ? 'no-store' : 'default',
       credentials: 'same-origin',
     });
-    if (!response.ok)
-      throw new HttpError(
-        'status',
-        `${response.status} ${response.statusText}`.trim(),
-        `HTTP ${response.status}`,
-      );
+    if (!response.ok) throw refused(response);
     return response;
   } catch (error) {
     if (error instanceof HttpError) throw error;
@@ -38,12 +46,7 @@ async function readText(url: string, options: HttpOptions): Promise<{ text: stri
       credentials: 'same-origin',
       headers: { Accept: 'application/json, text/plain, */*' },
     });
-    if (!response.ok)
-      throw new HttpError(
-        'status',
-        `${response.status} ${response.statusText}`.trim(),
-        `HTTP ${response.status}`,
-      );
+    if (!response.ok) throw refused(response);
     const announced = Number(response.headers.get('content-length'));
     // A compressed answer announces its compressed size, which is not what is counted here.
     const total = announced > 0 && !response.headers.get('content-encoding') ? announced : null;
