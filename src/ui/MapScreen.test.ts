@@ -22,6 +22,8 @@ type FakeMap = Pick<
   | 'ChooseTap'
   | 'NextMapType'
   | 'PanoramaTap'
+  | 'RouteTap'
+  | 'Directions'
   | 'nextMapType'
   | 'InfoBoxTap'
   | 'ClosePageText'
@@ -59,6 +61,8 @@ function fakeMap(state: Partial<MapScreenState> = {}, next = 'OSM'): FakeMap {
     ChooseTap: vi.fn(),
     NextMapType: vi.fn(),
     PanoramaTap: vi.fn(),
+    RouteTap: vi.fn(async () => {}),
+    Directions: vi.fn(async () => {}),
     nextMapType: vi.fn(() => next),
     InfoBoxTap: vi.fn(() => true),
     ClosePageText: vi.fn(),
@@ -192,7 +196,11 @@ describe('the controls', () => {
     await nextTick();
     expect(panorama().text()).toBe('Back to map');
     expect(panorama().attributes('aria-pressed')).toBe('true');
+    // A panorama over the screen keeps its way back offline; the map without it keeps only what works.
     m.program.vm.network.online = false;
+    await nextTick();
+    expect(controlKeys(m)).toEqual(['panorama']);
+    map.screen.panoramaPressed = false;
     await nextTick();
     expect(controlKeys(m)).toEqual(['zoomIn', 'zoomOut', 'user', 'fit']);
   });
@@ -315,6 +323,206 @@ describe('the item info box', () => {
     m.program.vm.network.online = online;
     await nextTick();
     expect(find(m, '[data-role="map-info-picture"]').exists()).toBe(false);
+  });
+});
+
+describe('the routes', () => {
+  const pier = {
+    id: ids.pier,
+    name: 'Pier',
+    address: '',
+    phone: '',
+    image: '',
+    latitude: 55.69,
+    longitude: 9.5,
+  };
+  const walk = {
+    html_instructions:
+      'Turn left onto <b>North Quay</b><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+    distance: { text: '350 m' },
+    duration: { text: '4 mins' },
+  };
+  const ride = {
+    html_instructions: 'Bus towards <b>Market Place</b>',
+    distance: { text: '18.2 km' },
+    duration: { text: '35 mins' },
+    transit_details: {
+      departure_stop: { name: '<i>Lord</i> Street' },
+      arrival_stop: { name: 'Market Place' },
+      num_stops: 14,
+      line: { short_name: '5A', vehicle: { name: 'Bus' } },
+    },
+  };
+
+  /** The map screen with an item open and a known visitor, the record routing the given modes. */
+  async function routing(state: Partial<MapScreenState> = {}, variant: 'kiosk' | 'mobile' = 'kiosk') {
+    const map = fakeMap({
+      infoBoxOpen: true,
+      routeButtonsActive: true,
+      routeModes: ['bicycling', 'walking', 'driving'],
+      ...state,
+    });
+    const m = await screenOn(mapHash, map, variant);
+    m.program.vm.mapItem = pier;
+    m.program.vm.userLatitude = '55.6';
+    m.program.vm.userLongitude = '9.5';
+    await nextTick();
+    return { m, map };
+  }
+  const buttons = (m: MountedScreen) => m.wrapper.findAll('[data-role="map-route-button"]');
+
+  it("offers a button per mode in the fixed order, presses the shown route's, and a tap asks the record", async () => {
+    const { m, map } = await routing({ routeMode: 'walking' });
+    expect(
+      buttons(m).map((b) => [b.attributes('data-mode'), b.text(), b.attributes('aria-pressed')]),
+    ).toEqual([
+      ['driving', 'Driving', 'false'],
+      ['walking', 'Walking', 'true'],
+      ['bicycling', 'Bicycling', 'false'],
+    ]);
+    expect(buttons(m).every((b) => b.find('svg.icon').exists())).toBe(true);
+    await buttons(m)[2].trigger('click');
+    expect(map.RouteTap).toHaveBeenCalledWith('bicycling');
+    map.screen.routeMode = 'bicycling';
+    await nextTick();
+    expect(buttons(m).map((b) => b.attributes('aria-pressed'))).toEqual(['false', 'false', 'true']);
+  });
+
+  it('hides the buttons without the visitor position, offline and once no item is active', async () => {
+    const { m, map } = await routing();
+    expect(buttons(m)).toHaveLength(3);
+    m.program.vm.userLatitude = '0';
+    m.program.vm.userLongitude = '';
+    await nextTick();
+    expect(buttons(m)).toHaveLength(0);
+    m.program.vm.userLongitude = '9.5';
+    m.program.vm.network.online = false;
+    await nextTick();
+    expect(buttons(m)).toHaveLength(0);
+    m.program.vm.network.online = true;
+    map.screen.routeButtonsActive = false;
+    await nextTick();
+    expect(buttons(m)).toHaveLength(0);
+  });
+
+  const section = (m: MountedScreen) => find(m, '[data-role="map-route"]');
+  const toggle = (m: MountedScreen) => find(m, '[data-role="map-route-toggle"]');
+
+  it('heads the route description in the info box; the heading folds and loads through the record', async () => {
+    const { m, map } = await routing({ routeMode: 'walking' });
+    expect(section(m).exists()).toBe(false);
+    map.screen.routeSection = { shown: true, unfolded: false, loading: false };
+    await nextTick();
+    expect(section(m).element.closest('[data-role="map-info"]')).not.toBeNull();
+    expect(toggle(m).text()).toBe('Route info');
+    expect(toggle(m).attributes('aria-expanded')).toBe('false');
+    expect(toggle(m).attributes('aria-busy')).toBeUndefined();
+    await toggle(m).trigger('click');
+    expect(map.Directions).toHaveBeenCalledTimes(1);
+    // The record loads, then unfolds with the steps.
+    map.screen.routeSection.loading = true;
+    await nextTick();
+    expect(toggle(m).attributes('aria-busy')).toBe('true');
+    expect(toggle(m).classes()).toContain('loading');
+    map.screen.routeSection = { shown: true, unfolded: true, loading: false };
+    m.program.vm.userDirections = [walk, ride];
+    await nextTick();
+    expect(toggle(m).attributes('aria-expanded')).toBe('true');
+    expect(toggle(m).attributes('aria-busy')).toBeUndefined();
+    expect(find(m, '[data-role="map-route-steps"]').classes()).toContain('unfolded');
+    // The heading sits outside the box's link: its tap leads nowhere.
+    expect(toggle(m).element.closest('a')).toBeNull();
+  });
+
+  it("lists each step: its sanitized text, a ride's stops as plain text, its line, distance and time", async () => {
+    const { m } = await routing({
+      routeMode: 'transit',
+      routeSection: { shown: true, unfolded: true, loading: false },
+    });
+    m.program.vm.userDirections = [walk, ride];
+    await nextTick();
+    const steps = m.wrapper.findAll('[data-role="map-route-step"]');
+    expect(steps).toHaveLength(2);
+    const first = steps[0].find('[data-role="map-route-text"]');
+    expect(first.html()).toContain('Turn left onto <b>North Quay</b>');
+    expect(first.html()).not.toMatch(/onerror|script/);
+    expect(steps[0].find('[data-role="map-route-stops"]').exists()).toBe(false);
+    expect(steps[0].find('[data-role="map-route-detail"]').text()).toBe('350 m, 4 mins');
+    expect(steps[1].find('[data-role="map-route-text"]').html()).toContain('<b>Market Place</b>');
+    const stops = steps[1].find('[data-role="map-route-stops"]');
+    expect(stops.text()).toBe('<i>Lord</i> Street - Market Place (14)');
+    expect(stops.find('i').exists()).toBe(false);
+    expect(steps[1].find('[data-role="map-route-detail"]').text()).toBe('Bus 5A, 18.2 km, 35 mins');
+  });
+
+  it.each([
+    ['on the phone', 'mobile' as const, true],
+    ['offline', 'kiosk' as const, false],
+  ])('shows no route description %s', async (_case, variant, online) => {
+    const { m } = await routing(
+      { routeMode: 'walking', routeSection: { shown: true, unfolded: true, loading: false } },
+      variant,
+    );
+    m.program.vm.userDirections = [walk];
+    m.program.vm.network.online = online;
+    await nextTick();
+    expect(section(m).exists()).toBe(false);
+    expect(m.wrapper.findAll('[data-role="map-route-step"]')).toHaveLength(0);
+  });
+});
+
+describe('panorama mode', () => {
+  it('covers the screen with the way back as its only button, without the boxes, and gives them back', async () => {
+    const map = fakeMap({
+      panoramaNear: true,
+      panoramaPressed: true,
+      infoBoxOpen: true,
+      pageTextOpen: true,
+      routeButtonsActive: true,
+      routeModes: ['walking'],
+      routeMode: 'walking',
+      routeSection: { shown: true, unfolded: true, loading: false },
+    });
+    const m = await screenOn(mapHash, map);
+    const vm = m.program.vm;
+    vm.mapItem = { id: ids.pier, name: 'Pier' };
+    vm.userLatitude = '55.6';
+    vm.userLongitude = '9.5';
+    vm.pickGeo = true;
+    await nextTick();
+    const covered = () => ({
+      cover: find(m, '[data-role="map-screen"]').classes().includes('panorama'),
+      controls: controlKeys(m),
+      routes: m.wrapper.findAll('[data-role="map-route-button"]').length,
+      info: find(m, '[data-role="map-info"]').classes().includes('open'),
+      route: find(m, '[data-role="map-route"]').exists(),
+      text: find(m, '[data-role="map-page-text"]').exists(),
+      radius: find(m, '[data-role="map-radius"]').exists(),
+    });
+    expect(covered()).toEqual({
+      cover: true,
+      controls: ['panorama'],
+      routes: 0,
+      info: false,
+      route: false,
+      text: false,
+      radius: false,
+    });
+    const back = find(m, '[data-control="panorama"]');
+    expect(back.text()).toBe('Back to map');
+    await back.trigger('click');
+    expect(map.PanoramaTap).toHaveBeenCalledTimes(1);
+    map.screen.panoramaPressed = false;
+    await nextTick();
+    expect(covered()).toEqual({
+      cover: false,
+      controls: ['zoomIn', 'zoomOut', 'user', 'fit', 'panorama', 'type'],
+      routes: 1,
+      info: true,
+      route: true,
+      text: true,
+      radius: true,
+    });
   });
 });
 

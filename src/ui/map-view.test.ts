@@ -6,11 +6,16 @@ import {
   infoHref,
   mapControls,
   radiusPoint,
+  routeButtons,
+  routeSectionShown,
+  routeSteps,
   rowLine,
+  stepLines,
   typeButtonText,
   userPositionKnown,
   type ControlFacts,
   type InfoFacts,
+  type RouteFacts,
 } from './map-view';
 
 const idle = {
@@ -81,6 +86,21 @@ describe('the map controls', () => {
     expect(control(shown, 'panorama')).toMatchObject({ dimmed: false, text: 'back to map', pressed: true });
   });
 
+  it.each([
+    ['online, the panorama near', facts({ screen: { ...idle, panoramaNear: true, panoramaPressed: true } })],
+    // The lookup for a new position may answer "none near" while the panorama still covers the screen.
+    ['after the lookup found none near', facts({ screen: { ...idle, panoramaPressed: true } })],
+    ['offline', facts({ online: false, screen: { ...idle, panoramaPressed: true } })],
+    [
+      'on a phone that measures',
+      facts({ isMobile: true, userKnown: true, screen: { ...idle, panoramaPressed: true, measuring: true } }),
+    ],
+  ])('in panorama mode (%s) leaves only the working way back', (_case, f) => {
+    expect(mapControls(f)).toEqual([
+      { key: 'panorama', text: 'back to map', label: '', dimmed: false, pressed: true },
+    ]);
+  });
+
   it('shows measuring pressed while the map measures', () => {
     const f = facts({ isMobile: true, userKnown: true, screen: { ...idle, measuring: true } });
     expect(control(f, 'measure')).toMatchObject({ pressed: true, dimmed: false });
@@ -95,6 +115,127 @@ describe('the map controls', () => {
     ['toString', ''],
   ])('the type button for the next type "%s" reads "%s"', (next, text) => {
     expect(typeButtonText(next)).toBe(text);
+  });
+});
+
+describe('the route buttons', () => {
+  const routing = {
+    routeModes: ['driving', 'walking', 'bicycling'],
+    routeMode: '',
+    routeButtonsActive: true,
+    panoramaPressed: false,
+  };
+  const route = (
+    extra: Partial<RouteFacts> = {},
+    screen: Partial<RouteFacts['screen']> = {},
+  ): RouteFacts => ({
+    online: true,
+    userKnown: true,
+    ...extra,
+    screen: { ...routing, ...screen },
+  });
+  const modes = (f: RouteFacts) => routeButtons(f).map((b) => b.mode);
+
+  it.each([
+    ['an active item, online, the visitor known', route(), ['driving', 'walking', 'bicycling']],
+    ['offline', route({ online: false }), []],
+    ['without the visitor position', route({ userKnown: false }), []],
+    ['without an active item', route({}, { routeButtonsActive: false }), []],
+    ['in panorama mode', route({}, { panoramaPressed: true }), []],
+    ['when the server routes nothing', route({}, { routeModes: [] }), []],
+    [
+      'in the fixed order, whatever order the server names them in',
+      route({}, { routeModes: ['bicycling', 'walking', 'transit', 'driving'] }),
+      ['driving', 'transit', 'walking', 'bicycling'],
+    ],
+    ['without modes it has no button for', route({}, { routeModes: ['flying', 'walking'] }), ['walking']],
+  ])('%s: %j', (_case, f, expected) => {
+    expect(modes(f)).toEqual(expected);
+  });
+
+  it("presses the shown route's button only, and names each by its mode's dictionary key", () => {
+    expect(routeButtons(route({}, { routeMode: 'walking' }))).toEqual([
+      { mode: 'driving', label: 'driving', pressed: false },
+      { mode: 'walking', label: 'walking', pressed: true },
+      { mode: 'bicycling', label: 'bicycling', pressed: false },
+    ]);
+  });
+});
+
+describe('the route description', () => {
+  const shown = { shown: true, unfolded: false, loading: false };
+
+  it.each([
+    [true, false, shown, true],
+    [false, false, shown, false],
+    [true, true, shown, false],
+    [true, false, { ...shown, shown: false }, false],
+  ])('online %s, on the phone %s, %j: shown %s', (online, mobile, section, expected) => {
+    expect(routeSectionShown(online, mobile, section)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a walk',
+      {
+        html_instructions: 'Turn left onto <b>Victoria Street</b>',
+        distance: { text: '350 m' },
+        duration: { text: '4 mins' },
+      },
+      { instructions: 'Turn left onto <b>Victoria Street</b>', stops: '', detail: '350 m, 4 mins' },
+    ],
+    [
+      'a ride',
+      {
+        html_instructions: 'Bus towards Peel',
+        distance: { text: '18.2 km' },
+        duration: { text: '35 mins' },
+        transit_details: {
+          departure_stop: { name: 'Lord Street' },
+          arrival_stop: { name: 'Peel, Market Place' },
+          num_stops: 14,
+          line: { short_name: '5A', vehicle: { name: 'Bus' } },
+        },
+      },
+      {
+        instructions: 'Bus towards Peel',
+        stops: 'Lord Street - Peel, Market Place (14)',
+        detail: 'Bus 5A, 18.2 km, 35 mins',
+      },
+    ],
+    // Stop names are the planner's text: they stay text, markup and all, for the screen to escape.
+    [
+      'a ride whose stop is named in markup',
+      {
+        transit_details: {
+          departure_stop: { name: '<img src=x onerror=alert(1)>' },
+          arrival_stop: { name: 'Quay' },
+          num_stops: 0,
+          line: { short_name: '1', vehicle: { name: 'Tram' } },
+        },
+      },
+      { instructions: '', stops: '<img src=x onerror=alert(1)> - Quay (0)', detail: 'Tram 1' },
+    ],
+    [
+      'a ride the planner said little about',
+      { distance: { text: '2 km' }, transit_details: { arrival_stop: { name: 'Quay' } } },
+      { instructions: '', stops: ' - Quay', detail: '2 km' },
+    ],
+    [
+      'a ride with its line but no stops',
+      { duration: { text: '6 mins' }, transit_details: { num_stops: 3, line: { short_name: '12' } } },
+      { instructions: '', stops: '', detail: '12, 6 mins' },
+    ],
+    ['an empty step', {}, { instructions: '', stops: '', detail: '' }],
+  ])('%s', (_case, step, lines) => {
+    expect(stepLines(step)).toEqual(lines);
+  });
+
+  it('reads only the steps that are objects, and nothing from a value that is no list', () => {
+    const walk = { html_instructions: 'Go' };
+    expect(routeSteps([walk, null, 'left', 3, walk])).toEqual([walk, walk]);
+    expect(routeSteps(undefined)).toEqual([]);
+    expect(routeSteps({ 0: walk })).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
-// What the map screen and its preview list decide themselves: which controls show and how, what the item
-// info box and a list row say, where the info box leads, and the radius box's status. The map's state and
-// its operations are the map record's; these are plain functions of it, so that the rules are tables.
+// What the map screen and its preview list decide themselves: which controls and route buttons show and
+// how, what the item info box, its route description and a list row say, where the info box leads, and the
+// radius box's status. The map's state and its operations are the map record's; these are plain functions
+// of it, so that the rules are tables.
 
 import type { MapScreenState } from '../core/records/google-map';
 import { measureId } from '../core/records/google-map';
@@ -8,11 +9,14 @@ import type { ContentNode } from '../core/records/node';
 import { prop } from '../core/records/node';
 import { firstAddressLine } from '../core/finding';
 import { phoneText } from '../core/maps/markers';
+import { travelModes, type RouteMode, type RouteStep } from '../core/maps/directions';
 
 /** The screen knows the visitor's position: either coordinate reads as a number other than 0. */
 export function userPositionKnown(latitude: unknown, longitude: unknown): boolean {
   return !!(Number(latitude) || Number(longitude));
 }
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 // ---------------------------------------------------------------------------------------------------------
 // The controls.
@@ -55,9 +59,15 @@ export function typeButtonText(nextType: string): string {
   return Object.hasOwn(typeTexts, nextType) ? typeTexts[nextType] : '';
 }
 
-/** The map's controls, top to bottom, that show for the facts. */
+/**
+ * The map's controls, top to bottom, that show for the facts. A panorama over the map leaves only the way
+ * back, and that one works whatever the panorama's lookup or the network say meanwhile: a screen covered
+ * by the panorama must never be without it.
+ */
 export function mapControls(f: ControlFacts): MapControl[] {
   const s = f.screen;
+  if (s.panoramaPressed)
+    return [{ key: 'panorama', text: 'back to map', label: '', dimmed: false, pressed: true }];
   const controls: MapControl[] = [
     { key: 'zoomIn', text: '+', label: 'zoom in', dimmed: false, pressed: null },
     { key: 'zoomOut', text: '-', label: 'zoom out', dimmed: false, pressed: null },
@@ -79,6 +89,77 @@ export function mapControls(f: ControlFacts): MapControl[] {
     if (text) controls.push({ key: 'type', text, label: '', dimmed: false, pressed: null });
   }
   return controls;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The routes.
+
+export interface RouteButton {
+  mode: RouteMode;
+  /** The dictionary key of its text. */
+  label: string;
+  pressed: boolean;
+}
+
+export interface RouteFacts {
+  online: boolean;
+  userKnown: boolean;
+  screen: Pick<MapScreenState, 'routeModes' | 'routeMode' | 'routeButtonsActive' | 'panoramaPressed'>;
+}
+
+/**
+ * The route buttons that show: one per mode the content server can route, in the fixed mode order, while
+ * an item is active. A route starts where the visitor is, so without that position there is none to ask.
+ */
+export function routeButtons(f: RouteFacts): RouteButton[] {
+  const s = f.screen;
+  if (!f.online || !f.userKnown || !s.routeButtonsActive || s.panoramaPressed) return [];
+  return travelModes
+    .filter((mode) => s.routeModes.includes(mode))
+    .map((mode) => ({ mode, label: mode, pressed: s.routeMode === mode }));
+}
+
+/** The info box's route description: online, away from the phone, once the record offers it. */
+export function routeSectionShown(
+  online: boolean,
+  isMobile: boolean,
+  section: MapScreenState['routeSection'],
+): boolean {
+  return online && !isMobile && section.shown;
+}
+
+export interface StepLines {
+  /** Markup, still to pass the sanitizer. */
+  instructions: string;
+  /** A ride's stops, "from - to (count)", as text; "" for a step that is no ride. */
+  stops: string;
+  /** A ride's vehicle and line, then the step's distance and time. */
+  detail: string;
+}
+
+/**
+ * What a step of the route description says, from the relay's step. A part the relay left out is left out
+ * with its separator, so that no line reads ", 4 mins" or "Lord Street - ()".
+ */
+export function stepLines(step: RouteStep): StepLines {
+  const instructions = text(step.html_instructions);
+  const times = [text(step.distance?.text), text(step.duration?.text)];
+  const ride = step.transit_details;
+  if (!ride || typeof ride !== 'object') return { instructions, stops: '', detail: joined(times) };
+  const from = text(ride.departure_stop?.name);
+  const to = text(ride.arrival_stop?.name);
+  const count = text(ride.num_stops);
+  const stops = from || to ? `${from} - ${to}${count ? ` (${count})` : ''}` : '';
+  const line = `${text(ride.line?.vehicle?.name)} ${text(ride.line?.short_name)}`.trim();
+  return { instructions, stops, detail: joined([line, ...times]) };
+}
+
+const joined = (parts: string[]) => parts.filter((part) => part.trim()).join(', ');
+
+/** The steps of `vm.userDirections` that can be read as steps. */
+export function routeSteps(directions: unknown): RouteStep[] {
+  if (!Array.isArray(directions)) return [];
+  return directions.filter((step): step is RouteStep => !!step && typeof step === 'object');
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -110,8 +191,6 @@ export interface InfoBox {
   /** Where the box leads; null on an item page, where it only switches back to the overview. */
   href: string | null;
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** Where a tap on the info box leads. */
 export function infoHref(id: string, pageId: string, pageType: string): string | null {
