@@ -140,10 +140,8 @@ test.describe('kiosk', () => {
     expect(failures).toEqual([]);
   });
 
-  // The map record asks for the line above the markers; the Leaflet adapter puts every shape in its
-  // overlay pane, under the pins, so a route's last metres vanish under the place it leads to.
+  // A route's last metres would vanish under the place it leads to if the line lay under the pins.
   test('the route line is drawn above the pins', async ({ page }) => {
-    test.fail(true, 'the Leaflet adapter does not read ShapeOptions.above yet');
     await openPlace(page, 'kiosk', englishMap);
     await drawRoute(page, routeButton(page, 'walking'));
     const under = await page.evaluate((colour) => {

@@ -11,6 +11,20 @@ export interface ShapeHost extends MapView {
   shapeLeft(shape: PathShape): void;
 }
 
+/** Over the pins of both kinds (marker pane, 600) and under the tooltips (650): a route drawn above them. */
+const ABOVE_PANE = 'vesk-above-pins';
+const ABOVE_PANE_Z = '640';
+
+function abovePane(map: L.Map): string {
+  if (!map.getPane(ABOVE_PANE)) {
+    const pane = map.createPane(ABOVE_PANE);
+    pane.style.zIndex = ABOVE_PANE_Z;
+    // Taps pass through the route to the pins and the map under it.
+    pane.style.pointerEvents = 'none';
+  }
+  return ABOVE_PANE;
+}
+
 function isShapeHost(view: MapView): view is ShapeHost {
   return (view as Partial<ShapeHost>).hostsShapes === true;
 }
@@ -33,7 +47,7 @@ export class PathShape implements MapShape {
     this.view = view;
     const map = view?.shapeJoined(this) ?? null;
     if (map) {
-      this.path = this.build();
+      this.path = this.build(map);
       this.path.addTo(map);
     }
   }
@@ -56,11 +70,16 @@ export class PathShape implements MapShape {
     view?.shapeLeft(this);
   }
 
-  private build(): L.Path {
-    const { points, area, strokeColor, strokeWeight, fillColor, fillOpacity } = this.options;
+  private build(map: L.Map): L.Path {
+    const { points, area, strokeColor, strokeWeight, fillColor, fillOpacity, above } = this.options;
     const latLngs = points.map((point) => L.latLng(point.lat, point.lng));
     // Taps go through a shape to the map below it.
-    const style = { color: strokeColor, weight: strokeWeight, interactive: false };
+    const style = {
+      color: strokeColor,
+      weight: strokeWeight,
+      interactive: false,
+      ...(above ? { pane: abovePane(map) } : {}),
+    };
     if (!area) return L.polyline(latLngs, { ...style, fill: false });
     return L.polygon(latLngs, {
       ...style,
