@@ -129,30 +129,33 @@ describe('the highlighted row', () => {
     expect(row(m, ids.pier).attributes('aria-current')).toBeUndefined();
   });
 
-  it('is drawn and scrolled to in a long list, however far down it is', async () => {
-    // jsdom lays nothing out: every row is 60 pixels high, one under the other, in a list 300 high.
-    const place = (el: HTMLElement) => (el.dataset.role === 'map-row' ? Number(el.dataset.id) - 1000 : 0);
-    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
-      return place(this) * 60;
-    });
+  it('draws only the rows in view, and scrolls to a highlighted row however far down it is', async () => {
+    // jsdom lays nothing out: every row is 60 pixels high in a list 300 high.
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
     try {
       const { m, map } = await listOn(mapHash, { doc: longDocument(90) });
-      // A screenful first.
-      expect(rows(m).length).toBeLessThan(90);
+      await nextTick();
+      // A screenful and a few either side, not the whole list.
+      expect(rows(m).length).toBeLessThan(30);
       const far = String(1000 + 85);
+      const index = m.program.vm.itemsList
+        .filter((n) => n.gpLatitude && n.gpLongitude)
+        .findIndex((n) => n.id === far);
       const list = m.wrapper.find('.map-list__rows').element as HTMLElement;
       map.screen.highlighted = far;
       map.screen.scrollToRow++;
-      await vi.waitFor(() => expect(list.scrollTop).toBe(85 * 60 - (300 - 60) / 2));
+      await vi.waitFor(() => expect(list.scrollTop).toBe(index * 60 - (300 - 60) / 2));
+      await nextTick();
       expect(row(m, far).attributes('aria-current')).toBe('true');
+      expect(row(m, far).element.closest('li')!.getAttribute('aria-posinset')).toBe(String(index + 1));
+      expect(rows(m).length).toBeLessThan(30);
       // A row already in view stays where it is.
       map.screen.highlighted = String(1000 + 84);
       map.screen.scrollToRow++;
       await nextTick();
       await nextTick();
-      expect(list.scrollTop).toBe(85 * 60 - (300 - 60) / 2);
+      expect(list.scrollTop).toBe(index * 60 - (300 - 60) / 2);
     } finally {
       vi.restoreAllMocks();
     }
