@@ -5,7 +5,9 @@
 // 2. a filter that leaves about half of them (the radius search), to the frame painted;
 // 3. back to all (the radius reset), to the frame painted;
 // 4. the JS heap with the map open;
-// 5. with the CPU throttled 4 ×, a real click on a marker to its info box painted.
+// 5. with the CPU throttled 4 ×, a real click on a marker to its info box painted;
+// 6. a route file of 50,000 points drawn on the map, and removed, each to the frame painted, beside
+//    JSON.parse of a 10 MB document in the same page, with the JS heap's growth while it is drawn.
 // Needs the built app, server and generator; `npm run bench` builds them first.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -21,11 +23,37 @@ export const defaults = {
   targetBytes: 20_000_000,
   largeCategory: 16_000,
   rounds: 3,
+  routePoints: 50_000,
   throttle: 4,
   taps: 5,
 };
 
+/** A wandering walk of `count` points over the island, as KML. */
+export function routeFileText(count, seed = 7) {
+  let state = seed;
+  const random = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  let lat = 54.15;
+  let lng = -4.48;
+  const tuples = [];
+  for (let i = 0; i < count; i++) {
+    lat = Math.min(54.4, Math.max(54.06, lat + (random() - 0.5) * 0.002));
+    lng = Math.min(-4.35, Math.max(-4.75, lng + (random() - 0.5) * 0.003));
+    tuples.push(`${lng.toFixed(6)},${lat.toFixed(6)},0`);
+  }
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>' +
+    '<Style><LineStyle><color>ff8d37dd</color></LineStyle></Style><Placemark><LineString><coordinates>' +
+    tuples.join(' ') +
+    '</coordinates></LineString></Placemark></Document></kml>'
+  );
+}
+
 export const targets = {
+  /** A route file drawn, and removed, as a multiple of JSON.parse of a 10 MB document. */
+  routeFile: 1,
   /** Each step, as a multiple of the same step in plain Leaflet. */
   steps: 0.5,
   /** From the click on a marker to its info box painted, throttled, in milliseconds. */
@@ -109,6 +137,33 @@ async function measureRound() {
     shown: [all, halfShown, backShown],
     items: items.length,
   };
+}
+
+/** The route file drawn and removed on the open map, and JSON.parse of the 10 MB text, in this page. */
+async function measureRouteFile({ routeUrl, parseUrl }) {
+  const map = window.GoogleMap;
+  const nextPaint = window.__nextPaint;
+  const text = await (await fetch(parseUrl, { cache: 'no-store' })).text();
+  const parses = [];
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now();
+    JSON.parse(text);
+    parses.push(performance.now() - started);
+  }
+  await nextPaint();
+  const started = performance.now();
+  await map.KML(routeUrl);
+  const drawn = (await nextPaint()) - started;
+  const lines = map.kml.length;
+  return { parses, drawn, lines };
+}
+
+async function removeRouteFile() {
+  const map = window.GoogleMap;
+  await window.__nextPaint();
+  const started = performance.now();
+  await map.KML();
+  return (await window.__nextPaint()) - started;
 }
 
 /** Where a marker's pin is on the screen: its tip stands on the position, its head about 22 px above. */
@@ -205,12 +260,23 @@ export async function runMapViewBenchmark(settings = {}) {
     const rounds = [];
     let heap = 0;
     let taps = [];
+    let routeFigures = null;
+    const routeFile = routeFileText(options.routePoints);
+    const ten = JSON.stringify(
+      generateDocument({ seed: options.seed + 1, targetBytes: 10_000_000, largeCategory: 0 }),
+    );
     for (let round = 0; round < options.rounds; round++) {
       const { context, page, failures } = await openKiosk(browser, server.base, body, {
         ...findDefaults,
         client: 'Harbour',
         startPath: '/Harbour.Lobby2',
       });
+      await context.route('**/__bench/route.kml', (request) =>
+        request.fulfill({ body: routeFile, contentType: 'application/vnd.google-earth.kml+xml' }),
+      );
+      await context.route('**/__bench/ten.json', (request) =>
+        request.fulfill({ body: ten, contentType: 'application/json' }),
+      );
       // The baseline's Leaflet comes from the page's own origin, as its script policy asks.
       await context.route('**/__bench/leaflet.js', (request) =>
         request.fulfill({
@@ -232,6 +298,15 @@ export async function runMapViewBenchmark(settings = {}) {
         await cdp.send('HeapProfiler.collectGarbage');
         heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
         taps = await measureTaps(page, cdp, options);
+        const heapBefore = heap;
+        const route = await page.evaluate(measureRouteFile, {
+          routeUrl: '/__bench/route.kml',
+          parseUrl: '/__bench/ten.json',
+        });
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heapDrawn = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        const removed = await page.evaluate(removeRouteFile);
+        routeFigures = { ...route, removed, growth: heapDrawn - heapBefore };
       }
       if (failures.length) throw new Error(`the page failed: ${failures[0]}`);
       await context.close();
@@ -267,6 +342,32 @@ export async function runMapViewBenchmark(settings = {}) {
         verdict(worst, targets.tapMs),
       ),
     );
+    if (routeFigures) {
+      const parse = median(routeFigures.parses);
+      console.log(line('JSON.parse of a 10 MB document', ms(parse), '(baseline)'));
+      for (const [key, label] of [
+        ['drawn', `route file of ${options.routePoints} points drawn`],
+        ['removed', 'route file removed'],
+      ]) {
+        const ratio = routeFigures[key] / parse;
+        console.log(
+          line(
+            label,
+            ms(routeFigures[key]),
+            `${ratio.toFixed(2)} × parse`,
+            `target ≤ ${targets.routeFile} ×`,
+            verdict(ratio, targets.routeFile),
+          ),
+        );
+      }
+      console.log(
+        line(
+          'JS heap growth with the route drawn',
+          `${(routeFigures.growth / 1e6).toFixed(1)} MB`,
+          `${routeFigures.lines} line(s)`,
+        ),
+      );
+    }
   } finally {
     await browser.close().catch(() => {});
     server.stop();
