@@ -629,6 +629,13 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
       // The phone app marks which areas are stored on the device; that comes with its offline tiles.
       const downloadable = !!page.isAppShell && !area.global;
       map.polygon[area.name]?.setMap(null);
+      // A new initialisation draws the areas again: the earlier download marker goes first.
+      const earlier = records().get(area.name);
+      if (earlier && isPoint(earlier)) {
+        earlier.marker.setMap(null);
+        records().delete(area.name);
+        map.items.markers.delete(area.name);
+      }
       const outline = service.createShape({
         points: corners,
         area: true,
