@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import type { GoogleMapRecord, MapScreenState } from '../core/records/google-map';
 import type { ContentNode } from '../core/records/node';
+import { initialScreen } from '../core/maps/google-map';
 import { browsingDocument, ids } from '../testing/browsing-fixture';
 import { mountScreen, type MountedScreen } from '../testing/mount-screen';
 import { screensKey, type Screens } from './context';
@@ -34,23 +35,9 @@ type FakeMap = Pick<
 function fakeMap(state: Partial<MapScreenState> = {}, next = 'OSM'): FakeMap {
   return {
     screen: reactive<MapScreenState>({
+      ...initialScreen(['ROADMAP', 'OSM', 'HYBRID'], '© OpenStreetMap contributors'),
       phase: 'visible',
       fitBoundsActive: true,
-      fitBoundsPressed: false,
-      measuring: false,
-      radiusPicking: false,
-      routeButtonsActive: false,
-      routeMode: '',
-      routeModes: [],
-      routeSection: { shown: false, unfolded: false, loading: false },
-      panoramaNear: false,
-      panoramaPressed: false,
-      infoBoxOpen: false,
-      pageTextOpen: false,
-      highlighted: '',
-      scrollToRow: 0,
-      types: ['ROADMAP', 'OSM', 'HYBRID'],
-      attribution: '© OpenStreetMap contributors',
       ...state,
     }),
     ZoomIn: vi.fn(),

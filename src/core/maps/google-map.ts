@@ -72,7 +72,8 @@ const markerClickMs = 1000;
 const activeZ = 999;
 const normalZ = 1;
 
-function initialScreen(types: string[], attribution: string): MapScreenState {
+/** The map screen as a new map record starts it. */
+export function initialScreen(types: string[], attribution: string): MapScreenState {
   return {
     phase: 'hidden',
     fitBoundsActive: false,
