@@ -130,6 +130,13 @@ describe('showing the map view', () => {
     expect(s.map.items.active).toBe(pier);
   });
 
+  it('activates the item of an item page opened from its address in the map view', async () => {
+    const s = await startMap({ href: `${origin}/Harbour.Lobby2#/id=${ids.pier}&viewOption=map` });
+    await advance(s.platform, 10);
+    expect(s.map.items.active?.id).toBe(ids.pier);
+    expect(s.map.screen.infoBoxOpen).toBe(true);
+  });
+
   it('shows an item page without coordinates as a map without an active item', async () => {
     const s = await startMap({ hash: `#/id=${ids.museum}&viewOption=map` });
     await advance(s.platform, 10);

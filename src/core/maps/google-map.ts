@@ -323,6 +323,8 @@ export function createGoogleMap(deps: GoogleMapDeps): GoogleMapRecord {
         records().delete(id);
         map.items.markers.delete(id);
       }
+      // An item page opened from its address in the map view was shown before its record existed.
+      if (vm.viewOption === 'map' && vm.currentPage?.nodeType === 'dtItem' && !map.items.active) showByPage();
     },
 
     Show() {
