@@ -88,8 +88,11 @@ export function GoogleInit(deps: GoogleInitDeps): { map: GoogleMapRecord; dispos
   } else if (deps.service.directions) {
     map.screen.routeModes = ['driving', 'walking', 'bicycling'];
   }
+  // The first screen comes first: the view and thousands of item records are made once it is painted.
+  const afterPaint = (fn: () => void) =>
+    platform.timers.afterPaint ? void platform.timers.afterPaint(fn) : fn();
   const stops = [
-    bus.on('items-load', initialise),
+    bus.on('items-load', () => afterPaint(initialise)),
     bus.on('google-reload', initialise),
     bus.on('geolocation-load', takePosition),
     bus.on('google-reload', takePosition),
