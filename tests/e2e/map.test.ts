@@ -67,7 +67,8 @@ async function tappablePlace(page: Page): Promise<{ name: string; index: number 
     if (!(await marker.count())) continue;
     const onTop = await marker.first().evaluate((el) => {
       const box = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * 0.3);
+      // Where a click lands: the middle of the marker's box.
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       return !!hit && el.contains(hit);
     });
     if (onTop) return { name, index };
