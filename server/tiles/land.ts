@@ -1,8 +1,7 @@
 // The world's land as rings in Web Mercator, indexed so that a tile touches only the rings it shows.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { feature } from 'topojson-client';
-import type { Topology } from 'topojson-specification';
+import { feature, type Topology } from 'topojson-client';
 
 export const TILE_SIZE = 256;
 /** The latitude where Web Mercator's square world ends. */
