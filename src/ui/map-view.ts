@@ -8,7 +8,7 @@ import { measureId } from '../core/records/google-map';
 import type { ContentNode } from '../core/records/node';
 import { prop } from '../core/records/node';
 import { firstAddressLine } from '../core/finding';
-import { phoneText } from '../core/maps/markers';
+import { phoneText } from '../core/screens/article-info';
 import { travelModes, type RouteMode, type RouteStep } from '../core/maps/directions';
 
 /** The screen knows the visitor's position: either coordinate reads as a number other than 0. */
@@ -200,6 +200,13 @@ export function infoHref(id: string, pageId: string, pageType: string): string |
 }
 
 /** What the info box shows of the shown item (`vm.mapItem`). */
+/** The phone as the info box shows it: the article's rule (the code once), on one spaced line. */
+function mapPhone(phone: string, code: string): string {
+  if (!phone) return '';
+  const shown = phoneText(phone, code);
+  return `${shown.code} ${shown.rest.trim()}`.trim();
+}
+
 export function infoBox(item: Record<string, unknown>, f: InfoFacts): InfoBox {
   const id = text(item.id);
   const image = text(item.image);
@@ -211,7 +218,7 @@ export function infoBox(item: Record<string, unknown>, f: InfoFacts): InfoBox {
     km: f.userKnown ? f.distance(item.latitude, item.longitude) : null,
     address: text(item.address),
     // Without a code of its own the number stands alone.
-    phone: phoneText(text(item.phone).trim(), f.phoneCode).trim(),
+    phone: mapPhone(text(item.phone).trim(), f.phoneCode),
     href: infoHref(id, f.pageId, f.pageType),
   };
 }

@@ -8,7 +8,6 @@ import { browsingDocument, go, ids, radiusPoint } from '../../testing/browsing-f
 import { startMap as startWith, type MapStart, type MapStarted } from '../../testing/map-fixture';
 import { readCoordinate, readPosition } from './coordinates';
 import { createRelayGeocoder } from './geocoder';
-import { phoneText } from './markers';
 import { nextType } from './tiles';
 
 type Started = MapStarted;
@@ -297,17 +296,6 @@ describe('reading coordinates', () => {
     s.program.vmOps.UpdateScopeVariable('viewOption', 'overview');
     await advance(s.platform, 10);
     expect(s.program.vm.itemsList).toHaveLength(100);
-  });
-});
-
-describe('the info box texts', () => {
-  it.each([
-    ['+4512345678', '+45', '+45 12345678'],
-    ['12345678', '+45', '+45 12345678'],
-    ['+45 12 34 +45', '+45', '+45 12 34 +45'],
-    ['', '+45', ''],
-  ])('phone %j with code %j shows %j', (phone, code, shown) => {
-    expect(phoneText(phone, code)).toBe(shown);
   });
 });
 

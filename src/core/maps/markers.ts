@@ -78,9 +78,3 @@ export function infoOf(record: ItemRecord): Record<string, unknown> {
     longitude: record.position?.lng ?? '',
   };
 }
-
-/** The phone as the info box shows it: the code once, a space, and the number without its first code. */
-export function phoneText(phone: string, code: string): string {
-  if (!phone) return '';
-  return `${code} ${phone.replace(code, '').trim()}`;
-}
